@@ -1,0 +1,51 @@
+/**
+ * Brightness of a disk of `radius` after a Gaussian blur of `sigma`, at distance `r` from its
+ * centre (1 = fully covered). Integrated numerically over the disk in polar steps.
+ */
+export function blurredDiskAt(r: number, radius: number, sigma: number): number {
+  const rings = 48;
+  const spokes = 72;
+  const twoSigma2 = 2 * sigma * sigma;
+  let sum = 0;
+  for (let i = 0; i < rings; i++) {
+    const rho = ((i + 0.5) / rings) * radius;
+    for (let j = 0; j < spokes; j++) {
+      const theta = ((j + 0.5) / spokes) * 2 * Math.PI;
+      const dx = rho * Math.cos(theta) - r;
+      const dy = rho * Math.sin(theta);
+      sum += Math.exp(-(dx * dx + dy * dy) / twoSigma2) * rho;
+    }
+  }
+  const cell = (radius / rings) * ((2 * Math.PI) / spokes);
+  return (sum * cell) / (Math.PI * twoSigma2);
+}
+
+export interface GlowStop {
+  /** 0 at the centre, 1 at `extent`. */
+  readonly offset: number;
+  readonly opacity: number;
+}
+
+export interface GlowProfile {
+  /** How far beyond the disk's centre the glow reaches. */
+  readonly extent: number;
+  readonly stops: readonly GlowStop[];
+}
+
+const cache = new Map<string, GlowProfile>();
+
+/** Gradient stops that draw the blurred disk; the glow fades out by 3 sigma past the edge. */
+export function glowProfile(radius: number, sigma: number, count = 12): GlowProfile {
+  const key = `${radius}/${sigma}/${count}`;
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const extent = radius + 3 * sigma;
+  const stops = Array.from({ length: count }, (_, i) => {
+    const offset = i / (count - 1);
+    const opacity = i === count - 1 ? 0 : blurredDiskAt(offset * extent, radius, sigma);
+    return { offset, opacity: Math.min(1, opacity) };
+  });
+  const profile = { extent, stops };
+  cache.set(key, profile);
+  return profile;
+}

@@ -1,0 +1,2 @@
+/** Only the browser build, which tests drive from outside, exposes the preferences. */
+export function installPreferenceProbe(): void {}

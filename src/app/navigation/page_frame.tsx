@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
+import type { PageContext, PageKey } from './page_key';
+import type { RoutePath } from './route_paths';
+
+type StackParams = Record<RoutePath, undefined>;
+
+/** The root view of a page; it lends the page's context to its controller through `pageKey`. */
+export function PageFrame(props: {
+  readonly pageKey: PageKey;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children?: ReactNode;
+  readonly testID?: string;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
+  const { pageKey } = props;
+  useLayoutEffect(() => {
+    const context: PageContext = {
+      go: (path) => {
+        navigation.reset({ index: 0, routes: [{ name: path }] });
+      },
+      push: (path) => {
+        navigation.push(path);
+      },
+      pop: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    };
+    return pageKey.attach(context);
+  }, [navigation, pageKey]);
+  return (
+    <View style={[{ flex: 1 }, props.style]} testID={props.testID}>
+      {props.children}
+    </View>
+  );
+}

@@ -1,0 +1,54 @@
+import { debugLog } from '../../platform/log';
+import type { RoutePath } from './route_paths';
+
+/** What a mounted page lends to its controller. */
+export interface PageContext {
+  /** Replace the page stack with the page of `path`. */
+  go(path: RoutePath): void;
+  /** Stack the page of `path` on top of this one. */
+  push(path: RoutePath): void;
+  /** Close this page and return to the one below, if any. */
+  pop(): void;
+}
+
+/**
+ * The key of a controller's own page. The page's view attaches to it while mounted; every
+ * action through the key uses that page's current context, also from asynchronous steps, and
+ * does nothing once the page has left.
+ */
+export class PageKey {
+  private context: PageContext | undefined;
+
+  get currentContext(): PageContext | undefined {
+    return this.context;
+  }
+
+  get mounted(): boolean {
+    return this.context !== undefined;
+  }
+
+  /** Returns the detach function. */
+  attach(context: PageContext): () => void {
+    this.context = context;
+    return () => {
+      if (this.context === context) this.context = undefined;
+    };
+  }
+
+  go(path: RoutePath): void {
+    this.withContext(`go ${path}`)?.go(path);
+  }
+
+  push(path: RoutePath): void {
+    this.withContext(`push ${path}`)?.push(path);
+  }
+
+  pop(): void {
+    this.withContext('pop')?.pop();
+  }
+
+  private withContext(action: string): PageContext | undefined {
+    if (this.context === undefined) debugLog(`Page has left; ${action} skipped`);
+    return this.context;
+  }
+}

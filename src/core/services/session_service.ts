@@ -1,0 +1,73 @@
+import { CacheKey, LocaleManager } from '../../app/libs/locale_manager/locale_manager';
+import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
+import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import { StarterResponseModel } from '../../app/models/starter_model';
+import type {
+  BluetoothAdapterState,
+  LocationAuthorizationStatus,
+} from '../../platform/beacons/types';
+import { Controller, Observable } from '../../platform/registry';
+
+/** The app's shared state; registered once at start-up and never deleted. */
+export class SessionService extends Controller {
+  readonly checkPointList = new Observable(new CheckpointListModel());
+  readonly checkPointLastModel = new Observable(new CheckPointLastModel());
+  readonly currentStep = new Observable(0);
+  readonly bluetoothAdapterState = new Observable<BluetoothAdapterState>('off');
+  readonly locationAuthorization = new Observable<LocationAuthorizationStatus>('notDetermined');
+  readonly locationServiceOn = new Observable(false);
+  readonly scanningStarted = new Observable(false);
+  readonly scanningPaused = new Observable(false);
+  readonly starterResponse = new Observable(new StarterResponseModel());
+  readonly gameCompleted = new Observable(false);
+  cachedEmail: string | undefined;
+  cachedUserId: number | undefined;
+  isLoggedIn: boolean | undefined;
+
+  get bluetoothEnabled(): boolean {
+    return this.bluetoothAdapterState.value === 'on';
+  }
+
+  get authorizationStatusOk(): boolean {
+    const status = this.locationAuthorization.value;
+    return status === 'allowed' || status === 'always';
+  }
+
+  get locationServiceEnabled(): boolean {
+    return this.locationServiceOn.value;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.initApp();
+  }
+
+  /** The signed-in address; an absent one is read from the store again next time. */
+  getMail(): string | undefined {
+    if (this.cachedEmail !== undefined) return this.cachedEmail;
+    this.cachedEmail = LocaleManager.instance.getStringValue(CacheKey.email);
+    return this.cachedEmail;
+  }
+
+  getUserId(): number | undefined {
+    if (this.cachedUserId !== undefined) return this.cachedUserId;
+    this.cachedUserId = LocaleManager.instance.getIntValue(CacheKey.userId);
+    return this.cachedUserId;
+  }
+
+  async setEmail(address: string): Promise<void> {
+    await LocaleManager.instance.setStringValue(CacheKey.email, address);
+    this.cachedEmail = address;
+  }
+
+  async setLoggedIn(): Promise<void> {
+    await LocaleManager.instance.setBoolValue(CacheKey.loggedIn, true);
+    this.isLoggedIn = true;
+  }
+
+  /** Starts loading the preference store. */
+  initApp(): Promise<void> {
+    LocaleManager.startLoading();
+    return Promise.resolve();
+  }
+}

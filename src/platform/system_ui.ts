@@ -1,0 +1,9 @@
+import { StatusBar } from 'expo-status-bar';
+
+/**
+ * Declares the status bar dark (the pages behind it are deep navy), so the platform draws
+ * light content on it. Only the status bar is styled; the navigation bar keeps its default.
+ */
+export function setStatusBarDark(): void {
+  StatusBar.setStyle('light');
+}

@@ -1,0 +1,10 @@
+import { useSizeConfig } from '../../app/init/size_config';
+import { useBinding } from '../../platform/registry';
+import { AuthController } from './controller/auth_controller';
+import { AuthView } from './view/auth_view';
+
+export function AuthScreen() {
+  useSizeConfig();
+  const controller = useBinding(AuthController, () => new AuthController());
+  return <AuthView controller={controller} />;
+}

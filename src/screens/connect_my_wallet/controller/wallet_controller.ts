@@ -1,0 +1,6 @@
+import { PageKey } from '../../../app/navigation/page_key';
+import { Controller } from '../../../platform/registry';
+
+export class WalletController extends Controller {
+  readonly pageKey = new PageKey();
+}

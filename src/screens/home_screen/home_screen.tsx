@@ -1,0 +1,8 @@
+import { useBinding } from '../../platform/registry';
+import { HomeController } from './controller/home_controller';
+import { HomeView } from './view/home_view';
+
+export function HomeScreen() {
+  const controller = useBinding(HomeController, () => new HomeController());
+  return <HomeView controller={controller} />;
+}

@@ -1,0 +1,17 @@
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}
+
+declare module '*.svg' {
+  import type { FC } from 'react';
+  import type { SvgProps } from 'react-native-svg';
+  const Svg: FC<SvgProps>;
+  export default Svg;
+}
+
+declare module '*.wasm' {
+  const asset: number | string | { uri: string };
+  export default asset;
+}
