@@ -18,3 +18,8 @@ jest.mock('lottie-react-native', () => {
       createElement(View, { testID: props.testID ?? 'lottie' }),
   };
 });
+
+// Without a native side the provider never learns the insets and renders nothing.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

@@ -6,8 +6,7 @@ declare module '*.png' {
 
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-  const Svg: FC<SvgProps>;
+  const Svg: FC<{ width?: number; height?: number; color?: string }>;
   export default Svg;
 }
 

@@ -1,7 +1,6 @@
 import type { AnimationObject } from 'lottie-react-native';
 import type { FC } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 import congratulations from '../../../assets/animation/congratulations.json';
 import errorAnimation from '../../../assets/animation/error.json';
@@ -25,6 +24,13 @@ import pelloraLogo from '../../../assets/logo/pellora_logo.png';
 import qiraText from '../../../assets/logo/qira_text_white.svg';
 import { AssetsAnimation, AssetsIcons } from './assets_const';
 
+/** What the app passes to an SVG asset's component. */
+export interface SvgAssetProps {
+  readonly width?: number;
+  readonly height?: number;
+  readonly color?: string;
+}
+
 function animation(document: object): AnimationObject {
   for (const key of ['v', 'fr', 'ip', 'op', 'w', 'h', 'layers']) {
     if (!(key in document)) throw new Error(`Lottie document without "${key}"`);
@@ -45,7 +51,7 @@ export const imageModules: Readonly<Record<string, ImageSourcePropType>> = {
   [AssetsIcons.pelloraLogo]: pelloraLogo,
 };
 
-export const svgModules: Readonly<Record<string, FC<SvgProps>>> = {
+export const svgModules: Readonly<Record<string, FC<SvgAssetProps>>> = {
   [AssetsIcons.locationIcon]: locationSvg,
   [AssetsIcons.nextIcon]: nextSvg,
   [AssetsIcons.walletIconSVG]: walletSvg,

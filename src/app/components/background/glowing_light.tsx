@@ -24,21 +24,23 @@ export function _GlowingLight({ color, blur }: GlowingLightProps) {
   const offset = size / 2 - extent;
   return (
     <View style={styles.box} pointerEvents="none">
-      <Svg width={drawn} height={drawn} style={{ position: 'absolute', left: offset, top: offset }}>
-        <Defs>
-          <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-            {stops.map((stop) => (
-              <Stop
-                key={stop.offset}
-                offset={stop.offset}
-                stopColor={cssColor(color | 0xff000000)}
-                stopOpacity={stop.opacity}
-              />
-            ))}
-          </RadialGradient>
-        </Defs>
-        <Circle cx={extent} cy={extent} r={extent} fill={`url(#${gradientId})`} />
-      </Svg>
+      <View style={{ position: 'absolute', left: offset, top: offset }}>
+        <Svg width={drawn} height={drawn}>
+          <Defs>
+            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
+              {stops.map((stop) => (
+                <Stop
+                  key={stop.offset}
+                  offset={stop.offset}
+                  stopColor={cssColor(color | 0xff000000)}
+                  stopOpacity={stop.opacity}
+                />
+              ))}
+            </RadialGradient>
+          </Defs>
+          <Circle cx={extent} cy={extent} r={extent} fill={`url(#${gradientId})`} />
+        </Svg>
+      </View>
     </View>
   );
 }

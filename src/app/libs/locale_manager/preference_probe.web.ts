@@ -1,14 +1,5 @@
 import { CacheKey, LocaleManager } from './locale_manager';
 
-export interface PreferenceProbe {
-  get(key: CacheKey): string | undefined;
-  set(key: CacheKey, value: string): Promise<void>;
-}
-
-declare global {
-  var __preferences: PreferenceProbe | undefined;
-}
-
 function checked(key: string): CacheKey {
   if (!(Object.values(CacheKey) as string[]).includes(key)) throw new Error(`Unknown key ${key}`);
   return key as CacheKey;

@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { BackgroundController } from './app/components/background/background_controller';
+import { SizeConfig } from './app/init/size_config';
+import { CacheKey, LocaleManager } from './app/libs/locale_manager/locale_manager';
+import type { PageKey } from './app/navigation/page_key';
+import { AppRouter } from './app/navigation/router';
+import { SessionService } from './core/services/session_service';
+import { App, main } from './main';
+import { captureLogs } from './platform/log';
+import * as pulse from './platform/pulse';
+import { type ControllerType, Registry } from './platform/registry';
+import type { Controller } from './platform/registry';
+import * as systemUi from './platform/system_ui';
+import { LoadingController } from './screens/loading_screen/controller/loading_controller';
+import { LoadingScreen } from './screens/loading_screen/loading_screen';
+import { OnBoardingController } from './screens/on_boarding_screen/controller/on_boarding_controller';
+import { OnBoardingScreen } from './screens/on_boarding_screen/on_boarding_screen';
+import { ScheduleController } from './screens/schedule_screen/controller/schedule_controller';
+import { SplashController } from './screens/splash_screen/controller/splash_controller';
+import { StarterController } from './screens/starter_screen/controller/starter_controller';
+import type { RoutePath } from './app/navigation/route_paths';
+
+type Paged = Controller & { readonly pageKey: PageKey };
+
+async function startApp(): Promise<void> {
+  await main();
+  await render(<App />);
+  // The navigation container mounts its screens after a promise.
+  await act(async () => {});
+}
+
+/** Navigates or pushes through the page key of the controller that is on screen. */
+async function through(type: ControllerType<Paged>, action: 'go' | 'push', path: RoutePath) {
+  await act(() => {
+    Registry.find(type).pageKey[action](path);
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  LocaleManager.resetForTests();
+  SizeConfig.resetForTests();
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('shows nothing until start-up has finished, then the splash page', async () => {
+    const view = await render(<App />);
+    expect(view.toJSON()).toBeNull();
+    await act(() => main());
+    await act(async () => {});
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(Registry.isRegistered(SplashController)).toBe(true);
+    expect(SizeConfig.isInitialised).toBe(true);
+  });
+
+  it('registers one permanent session, loads the store, then styles the status bar', async () => {
+    await AsyncStorage.setItem('email', 'visitor@example.com');
+    const storeReadyAtStatusBar: boolean[] = [];
+    jest.spyOn(systemUi, 'setStatusBarDark').mockImplementation(() => {
+      storeReadyAtStatusBar.push(
+        LocaleManager.instance.getStringValue(CacheKey.email) !== undefined,
+      );
+    });
+    await startApp();
+    expect(storeReadyAtStatusBar).toEqual([true]);
+    const session = Registry.find(SessionService);
+    expect(session.getMail()).toBe('visitor@example.com');
+    expect(Registry.delete(SessionService)).toBe(false);
+    expect(Registry.find(SessionService)).toBe(session);
+  });
+
+  it('starts on a first launch with nothing stored', async () => {
+    await startApp();
+    expect(Registry.find(SessionService).getMail()).toBeUndefined();
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+  });
+});
+
+describe('route table', () => {
+  it('lists the eleven paths in order, with the twins building their screens', () => {
+    const { routes, initialLocation } = AppRouter.router;
+    expect(initialLocation).toBe('/splash');
+    expect(routes.map((r) => r.path)).toEqual([
+      '/splash',
+      '/onBoarding',
+      '/starter',
+      '/scheduleScreen',
+      '/loadingScreen',
+      '/auth',
+      '/',
+      '/checkPoint',
+      '/connectMyWallet',
+      '/addToWhiteList',
+      '/testScreen',
+    ]);
+    const screenAt = (path: string) => routes.find((r) => r.path === path)?.screen;
+    expect(screenAt('/addToWhiteList')).toBe(OnBoardingScreen);
+    expect(screenAt('/testScreen')).toBe(LoadingScreen);
+  });
+
+  it('deletes the controllers of the replaced stack when navigating', async () => {
+    await startApp();
+    await through(SplashController, 'go', '/loadingScreen');
+    expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
+    expect(Registry.isRegistered(SplashController)).toBe(false);
+    await through(LoadingController, 'go', '/');
+    expect(screen.getByTestId('HomeScreen')).toBeTruthy();
+    expect(Registry.isRegistered(LoadingController)).toBe(false);
+  });
+
+  it('keeps the page below alive when pushing, and registers no second one going back', async () => {
+    await startApp();
+    await through(SplashController, 'go', '/starter');
+    const starter = Registry.find(StarterController);
+    await through(StarterController, 'push', '/scheduleScreen');
+    expect(screen.getByTestId('ScheduleScreen')).toBeTruthy();
+    expect(Registry.find(StarterController)).toBe(starter);
+    await act(() => {
+      Registry.find(ScheduleController).pageKey.pop();
+    });
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(Registry.isRegistered(ScheduleController)).toBe(false);
+    expect(Registry.find(StarterController)).toBe(starter);
+  });
+
+  it('shows a twin path with its screen and controller', async () => {
+    await startApp();
+    await through(SplashController, 'go', '/addToWhiteList');
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+    expect(Registry.isRegistered(OnBoardingController)).toBe(true);
+  });
+
+  it('does nothing through the key of a page that has left', async () => {
+    await startApp();
+    const splash = Registry.find(SplashController);
+    await through(SplashController, 'go', '/starter');
+    const logs = captureLogs();
+    await act(() => {
+      splash.pageKey.go('/auth');
+    });
+    logs.stop();
+    expect(splash.pageKey.mounted).toBe(false);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(logs.debug).toEqual(['Page has left; go /auth skipped']);
+  });
+});
+
+describe('animated background', () => {
+  it('keeps one controller and one animation from the splash to the onboarding page', async () => {
+    const created = jest.spyOn(pulse, 'createPulseDriver');
+    await startApp();
+    const background = Registry.find(BackgroundController);
+    await through(SplashController, 'go', '/onBoarding');
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+    expect(Registry.find(BackgroundController)).toBe(background);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(created).toHaveBeenCalledWith(5000);
+  });
+});
