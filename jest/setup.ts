@@ -20,6 +20,7 @@ jest.mock('lottie-react-native', () => {
 });
 
 // Without a native side the provider never learns the insets and renders nothing.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );

@@ -25,10 +25,13 @@ describe('asset catalogue', () => {
   });
 
   it('ships every catalogued file, bundled under its own kind', () => {
-    const catalogue = [
-      ...Object.values(AssetsIcons),
-      ...Object.values(AssetsAnimation),
-    ] as string[];
+    const catalogue = [AssetsIcons, AssetsAnimation].flatMap((holder) =>
+      // A class's own names include its "name"; the rest are the catalogue's paths.
+      Object.getOwnPropertyNames(holder)
+        .filter((name) => name !== 'name')
+        .map((name) => Reflect.get(holder, name) as unknown)
+        .filter((value) => typeof value === 'string'),
+    );
     expect(catalogue).toHaveLength(20);
     for (const path of catalogue) {
       expect(existsSync(join(root, path))).toBe(true);
