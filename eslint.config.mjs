@@ -16,6 +16,7 @@ export default tseslint.config(
       'babel.config.js',
       'metro.config.js',
       'jest.config.js',
+      'jest/*.js',
       'eslint.config.mjs',
       'assets/',
     ],

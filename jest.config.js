@@ -7,7 +7,7 @@ module.exports = {
     '\\.svg$': '<rootDir>/jest/svg_mock.tsx',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|lottie-react-native))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|lottie-react-native|fast-check|pure-rand))',
   ],
   clearMocks: true,
 };

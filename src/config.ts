@@ -12,6 +12,8 @@ export interface BuildSettings {
   readonly wcBridgeUrl: string;
   /** Invite link of the event community. */
   readonly communityUrl: string;
+  /** How long a backend request may take before it fails. */
+  readonly requestTimeoutMs: number;
 }
 
 export const defaultBuildSettings: BuildSettings = {
@@ -19,10 +21,16 @@ export const defaultBuildSettings: BuildSettings = {
   probeHost: '127.0.0.1:8080',
   wcBridgeUrl: 'http://127.0.0.1:8080/bridge',
   communityUrl: 'http://127.0.0.1:8080/community',
+  requestTimeoutMs: 30_000,
 };
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 function withTrailingSlash(url: string): string {
@@ -51,6 +59,10 @@ export function readBuildSettings(): BuildSettings {
     probeHost: pick(process.env.EXPO_PUBLIC_PROBE_HOST, defaultBuildSettings.probeHost),
     wcBridgeUrl: pick(process.env.EXPO_PUBLIC_WC_BRIDGE_URL, defaultBuildSettings.wcBridgeUrl),
     communityUrl: pick(process.env.EXPO_PUBLIC_COMMUNITY_URL, defaultBuildSettings.communityUrl),
+    requestTimeoutMs: positiveInt(
+      process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+      defaultBuildSettings.requestTimeoutMs,
+    ),
   };
 }
 

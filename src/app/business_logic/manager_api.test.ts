@@ -1,0 +1,209 @@
+/**
+ * @jest-environment ./jest/loopback_http_environment.js
+ */
+import * as fc from 'fast-check';
+
+import { captureLogs, type LogCapture } from '../../platform/log';
+import {
+  type ScriptedResponse,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import { CheckpointListModel } from '../models/checkpoint_list_model';
+import { ErrorResponseModel } from '../models/error_response_model';
+import { GameIsCompleteResponse } from '../models/game_is_complete_response';
+import { GeneralModel } from '../models/general_model';
+import { ScheduleResponseModel } from '../models/schedule_response_model';
+import { StarterResponseModel } from '../models/starter_model';
+import { ManagerApi } from './manager_api';
+
+let server: TestServer;
+let logs: LogCapture;
+
+const json = (status: number, body: string): ScriptedResponse => ({
+  status,
+  body,
+  contentType: 'application/json; charset=utf-8',
+});
+
+function api(timeoutMs = 2000): ManagerApi {
+  return new ManagerApi({ baseUrl: server.baseUrl, timeoutMs });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  logs.stop();
+});
+
+type Outcome = readonly [status: 'ok' | 'error', data: string];
+
+function describeEnvelope(envelope: { status: string; data: unknown }): Outcome {
+  const { status, data } = envelope;
+  const kind = data === undefined ? 'none' : (data as object).constructor.name;
+  return [status === 'ok' ? 'ok' : 'error', kind];
+}
+
+describe('ManagerApi outcomes', () => {
+  const route = '{"message":"ok","ret":[{"checkpoint_id":1}]}';
+  const errorBody = '{"message_code":"E1","message":"No such visitor"}';
+  const cases: [string, ScriptedResponse, (a: ManagerApi) => Promise<Outcome>, Outcome][] = [
+    ['GET 200 with a model', json(200, route), get, ['ok', 'CheckpointListModel']],
+    ['GET 404 with an error body', json(404, errorBody), get, ['error', 'ErrorResponseModel']],
+    ['GET 200 with invalid JSON', json(200, '{"ret":'), get, ['error', 'none']],
+    ['GET 200 with a list', json(200, '[]'), get, ['error', 'none']],
+    ['GET 200 with the wrong types', json(200, '{"ret":null}'), get, ['error', 'none']],
+    ['GET 500', json(500, errorBody), get, ['error', 'none']],
+    [
+      'POST 200 with a model',
+      json(200, '{"result":{"game_is_complete":true}}'),
+      post,
+      ['ok', 'GameIsCompleteResponse'],
+    ],
+    [
+      'POST 201 with a valid model',
+      json(201, '{"result":{"game_is_complete":true}}'),
+      post,
+      ['error', 'ErrorResponseModel'],
+    ],
+    ['POST 200 with "[]"', json(200, '[]'), post, ['error', 'none']],
+    ['POST 400 with an error body', json(400, errorBody), post, ['error', 'ErrorResponseModel']],
+    ['POST 500 with text', json(500, 'Internal error'), post, ['error', 'none']],
+    ['PUT 200', json(200, ''), put, ['ok', 'none']],
+    ['PUT 204', { status: 204 }, put, ['error', 'none']],
+    ['PUT 400', json(400, errorBody), put, ['error', 'none']],
+  ];
+
+  async function get(a: ManagerApi): Promise<Outcome> {
+    return describeEnvelope(await a.getMethod(new CheckpointListModel(), 'v1/list'));
+  }
+  async function post(a: ManagerApi): Promise<Outcome> {
+    return describeEnvelope(
+      await a.postMethod(new GameIsCompleteResponse(), 'v1/game', {
+        email: 'a@b.co',
+        user_id: null,
+      }),
+    );
+  }
+  async function put(a: ManagerApi): Promise<Outcome> {
+    return describeEnvelope(
+      await a.putMethod('v1/update_game', { email: 'a@b.co', game_is_complete: true }),
+    );
+  }
+
+  it.each(cases)('%s', async (_, response, call, outcome) => {
+    server.respond(response);
+    expect(await call(api())).toEqual(outcome);
+  });
+
+  it('reads the error body into the envelope', async () => {
+    server.respond(json(404, errorBody));
+    const envelope = await api().getMethod(new StarterResponseModel(), 'v1/landing');
+    expect(envelope.status).toBe('error');
+    expect(envelope.data).toEqual(
+      new ErrorResponseModel({ messageCode: 'E1', message: 'No such visitor' }),
+    );
+  });
+
+  it('writes a GET failure under "Api Error: getMethod", ending in "Hata ouştu"', async () => {
+    server.respond(json(500, errorBody));
+    await api().getMethod(new StarterResponseModel(), 'v1/landing');
+    const records = logs.devMessages('Api Error: getMethod');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatch(/Hata ouştu$/);
+  });
+
+  it('completes with an error when the backend is unreachable or never answers', async () => {
+    const closed = new ManagerApi({ baseUrl: 'http://127.0.0.1:1/' });
+    server.respond({ status: 200, hang: true });
+    const calls = [
+      closed.getMethod(new StarterResponseModel(), 'v1/landing'),
+      closed.postMethod(new GeneralModel(), 'v1/wluserdemo', { email: 'a@b.co' }),
+      closed.putMethod('v1/wallet', { email: 'a@b.co' }),
+      api(300).getMethod(new StarterResponseModel(), 'v1/landing'),
+      api(300).postMethod(new GeneralModel(), 'v1/wluserdemo', { email: 'a@b.co' }),
+      api(300).putMethod('v1/wallet', { email: 'a@b.co' }),
+    ];
+    const envelopes = await Promise.all(calls);
+    expect(envelopes.map((e) => [e.status, e.data])).toEqual(Array(6).fill(['error', undefined]));
+  });
+});
+
+describe('ManagerApi under any response', () => {
+  const templates = [
+    () => new StarterResponseModel(),
+    () => new ScheduleResponseModel(),
+    () => new CheckpointListModel(),
+    () => new GameIsCompleteResponse(),
+    () => new GeneralModel(),
+  ];
+  const statuses = fc.oneof(
+    fc.constantFrom(200, 200, 201, 204, 302, 400, 401, 403, 404, 500, 503),
+    fc.integer({ min: 200, max: 599 }),
+  );
+  const charsets = fc.constantFrom(
+    'application/json; charset=utf-8',
+    'application/json; charset=iso-8859-1',
+    'application/json; charset=us-ascii',
+    'application/json',
+    'text/plain; charset=klingon',
+    undefined,
+  );
+  const bodies = fc.oneof(
+    fc.json().map((text) => Buffer.from(text)),
+    fc.uint8Array({ maxLength: 48 }).map((bytes) => Buffer.from(bytes)),
+    fc
+      .constantFrom(
+        '{"result":[{"icons":[],"list_image":["a"]}]}',
+        '{"result":[{"activity_title":"x","hour":{"start":"1"}}]}',
+        '{"ret":[{"checkpoint_id":2}]}',
+        '{"result":{"game_is_complete":false}}',
+        '{"message":"sent","message_code":"OK"}',
+        '{"message_code":"E","message":"ş"}',
+      )
+      .map((text) => Buffer.from(text)),
+  );
+
+  it('always completes with an envelope, ok only for status 200 with the asked model', async () => {
+    await fc.assert(
+      fc.property(
+        statuses,
+        charsets,
+        bodies,
+        fc.integer({ min: 0, max: templates.length - 1 }),
+        fc.constantFrom('get', 'post', 'put'),
+        async (status, contentType, body, which, method) => {
+          const noBody = status === 204 || status === 304;
+          server.respond({ status, contentType, body: noBody ? undefined : body });
+          const template = templates[which]!();
+          const envelope =
+            method === 'get'
+              ? await api().getMethod(template, 'v1/landing')
+              : method === 'post'
+                ? await api().postMethod(template, 'v1/game', { email: null })
+                : await api().putMethod('v1/update_game', { game_is_complete: true });
+          if (envelope.status === 'ok') {
+            expect(status).toBe(200);
+            if (method === 'put') expect(envelope.data).toBeUndefined();
+            else expect(envelope.data).toBeInstanceOf(template.constructor);
+          } else {
+            expect(envelope.data === undefined || envelope.data instanceof ErrorResponseModel).toBe(
+              true,
+            );
+          }
+        },
+      ),
+      { numRuns: 10_000 },
+    );
+  }, 120_000);
+});

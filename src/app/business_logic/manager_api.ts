@@ -1,0 +1,67 @@
+import { type HttpClientOptions, HttpClientService } from '../../core/services/http_client_service';
+import { parseJsonInBackground } from '../../platform/background_parse';
+import { debugLog, devLog } from '../../platform/log';
+import { BaseHttpModel } from '../models/base_http_model';
+import type { RequestBody } from '../models/endpoints';
+import { ErrorResponseModel } from '../models/error_response_model';
+import { isJsonObject, type JsonModel, ModelFormatError } from '../models/json';
+
+async function parseInBackground<T>(template: JsonModel<T>, text: string): Promise<T> {
+  const json = await parseJsonInBackground(text);
+  // A list or a bare value is never the model that was asked for.
+  if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
+  return template.fromJson(json);
+}
+
+/**
+ * The only way controllers reach the backend. Every call completes with an envelope; no
+ * failure of the transport, the status or the parse reaches the caller.
+ */
+export class ManagerApi {
+  constructor(private readonly http: HttpClientOptions = {}) {}
+
+  async getMethod<T>(template: JsonModel<T>, path: string): Promise<BaseHttpModel<T>> {
+    try {
+      const response = await new HttpClientService(this.http).get(path, {});
+      if (response.status === 200) {
+        return BaseHttpModel.ok(await parseInBackground(template, response.body));
+      }
+      return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));
+    } catch (error) {
+      devLog(String(error), 'Api Error: getMethod');
+      return BaseHttpModel.error();
+    }
+  }
+
+  async postMethod<T>(
+    template: JsonModel<T>,
+    path: string,
+    body: RequestBody,
+  ): Promise<BaseHttpModel<T>> {
+    try {
+      const response = await new HttpClientService(this.http).post(path, body, {});
+      if (response.status !== 200) {
+        return BaseHttpModel.error(
+          await parseInBackground(new ErrorResponseModel(), response.body),
+        );
+      }
+      // Success bodies are small; they are parsed at once.
+      const json: unknown = JSON.parse(response.body);
+      if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
+      return BaseHttpModel.ok(template.fromJson(json));
+    } catch (error) {
+      debugLog(String(error));
+      return BaseHttpModel.error();
+    }
+  }
+
+  async putMethod(path: string, body: RequestBody): Promise<BaseHttpModel<undefined>> {
+    try {
+      const response = await new HttpClientService(this.http).put(path, body, {});
+      return response.status === 200 ? BaseHttpModel.ok(undefined) : BaseHttpModel.error();
+    } catch (error) {
+      devLog(String(error));
+      return BaseHttpModel.error();
+    }
+  }
+}
