@@ -1,4 +1,4 @@
-import { captureLogs, debugLog, devLog } from './log';
+import { captureLogs, debugLog, devLog, setConsoleEcho } from './log';
 
 describe('log channels', () => {
   it('captures each channel line by line until stopped', () => {
@@ -14,5 +14,20 @@ describe('log channels', () => {
     ]);
     expect(logs.devMessages('Http')).toEqual(['GET v1/landing']);
     expect(logs.debug).toEqual(['Internet yok']);
+  });
+
+  it('shortens only the console copy of a long record', () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setConsoleEcho(true);
+    const logs = captureLogs();
+    const body = 'x'.repeat(5000);
+    devLog(`Rsponse: ${body}`, 'Http');
+    logs.stop();
+    setConsoleEcho(false);
+    expect(logs.devMessages('Http')).toEqual([`Rsponse: ${body}`]);
+    const shown = String(printed.mock.calls[0]?.[0]);
+    expect(shown).toHaveLength(2000 + '… (3016 more characters)'.length);
+    expect(shown.endsWith('… (3016 more characters)')).toBe(true);
+    printed.mockRestore();
   });
 });

@@ -14,16 +14,25 @@ export interface LogSink {
 const sinks = new Set<LogSink>();
 let echoToConsole = true;
 
+// Writing a multi-megabyte answer to a browser console blocks the page for hundreds of ms;
+// the console copy is shortened, while every sink still gets the whole record.
+const consoleLimit = 2000;
+
+function forConsole(text: string): string {
+  if (text.length <= consoleLimit) return text;
+  return `${text.slice(0, consoleLimit)}… (${text.length - consoleLimit} more characters)`;
+}
+
 /** The developer log: records that may carry a log name. */
 export function devLog(message: string, name?: string): void {
   const record: DevLogRecord = { message, name };
-  if (echoToConsole) console.log(name === undefined ? message : `[${name}] ${message}`);
+  if (echoToConsole) console.log(forConsole(name === undefined ? message : `[${name}] ${message}`));
   for (const sink of sinks) sink.dev?.(record);
 }
 
 /** The debug log: plain printed lines. */
 export function debugLog(line: string): void {
-  if (echoToConsole) console.log(line);
+  if (echoToConsole) console.log(forConsole(line));
   for (const sink of sinks) sink.debug?.(line);
 }
 
