@@ -9,7 +9,7 @@ import { AppRouter } from './app/navigation/router';
 import { SessionService } from './core/services/session_service';
 import { App, main } from './main';
 import { captureLogs } from './platform/log';
-import * as pulse from './platform/pulse';
+import * as loopAnimation from './platform/loop_animation';
 import { type ControllerType, Registry } from './platform/registry';
 import type { Controller } from './platform/registry';
 import * as systemUi from './platform/system_ui';
@@ -154,13 +154,13 @@ describe('route table', () => {
 
 describe('animated background', () => {
   it('keeps one controller and one animation from the splash to the onboarding page', async () => {
-    const created = jest.spyOn(pulse, 'createPulseDriver');
+    const created = jest.spyOn(loopAnimation, 'createLoopDriver');
     await startApp();
     const background = Registry.find(BackgroundController);
     await through(SplashController, 'go', '/onBoarding');
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
     expect(Registry.find(BackgroundController)).toBe(background);
     expect(created).toHaveBeenCalledTimes(1);
-    expect(created).toHaveBeenCalledWith(5000);
+    expect(created).toHaveBeenCalledWith({ periodMs: 5000 });
   });
 });

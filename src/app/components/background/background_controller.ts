@@ -1,23 +1,23 @@
-import { createPulseDriver } from '../../../platform/pulse';
-import type { PulseDriver, PulseOpacity } from '../../../platform/pulse_types';
+import { createLoopDriver } from '../../../platform/loop_animation';
+import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
 import { Controller } from '../../../platform/registry';
 
 const pulsePeriodMs = 5000;
 
 /** Drives the pulse of every animated background; the first background registers it for good. */
 export class BackgroundController extends Controller {
-  animationController: PulseDriver | undefined;
-  private first: PulseOpacity | undefined;
-  private second: PulseOpacity | undefined;
+  animationController: LoopDriver | undefined;
+  private first: LoopTrack | undefined;
+  private second: LoopTrack | undefined;
 
   /** 1.0 → 0.7 over each period. */
-  get animationFirst(): PulseOpacity {
-    return (this.first ??= this.driver().opacity(1.0, 0.7));
+  get animationFirst(): LoopTrack {
+    return (this.first ??= this.driver().track('opacity', 1.0, 0.7));
   }
 
   /** 0.5 → 1.0 over each period. */
-  get animationSecond(): PulseOpacity {
-    return (this.second ??= this.driver().opacity(0.5, 1.0));
+  get animationSecond(): LoopTrack {
+    return (this.second ??= this.driver().track('opacity', 0.5, 1.0));
   }
 
   override onInit(): void {
@@ -26,7 +26,7 @@ export class BackgroundController extends Controller {
 
   /** Creates and starts the driver: 0 to 1 in 5 seconds, then again from 0, for ever. */
   init(): void {
-    this.animationController ??= createPulseDriver(pulsePeriodMs);
+    this.animationController ??= createLoopDriver({ periodMs: pulsePeriodMs });
   }
 
   override onClose(): void {
@@ -34,8 +34,8 @@ export class BackgroundController extends Controller {
     this.animationController = undefined;
   }
 
-  private driver(): PulseDriver {
+  private driver(): LoopDriver {
     if (this.animationController === undefined) this.init();
-    return this.animationController as PulseDriver;
+    return this.animationController as LoopDriver;
   }
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PulseView } from '../../../platform/pulse';
+import { LoopView } from '../../../platform/loop_animation';
 import { SizeConfig, useSizeConfig } from '../../init/size_config';
 import { cssColor, deepNavy, glowBlue, glowPink, glowPurple } from '../../theme/colors';
 import type { BackgroundController } from './background_controller';
@@ -17,15 +17,15 @@ export function BackgroundView({ controller }: { readonly controller: Background
       style={[styles.box, { width: SizeConfig.width, height }]}
       testID="animated-background"
     >
-      <PulseView opacity={controller.animationFirst} style={styles.topRight}>
+      <LoopView track={controller.animationFirst} style={styles.topRight}>
         <_GlowingLight color={glowPink} blur={60} />
-      </PulseView>
-      <PulseView
-        opacity={controller.animationSecond}
+      </LoopView>
+      <LoopView
+        track={controller.animationSecond}
         style={[styles.left, { top: (height - glowSize) / 2 }]}
       >
         <_GlowingLight color={glowBlue} blur={150} />
-      </PulseView>
+      </LoopView>
       <View style={styles.bottomRight}>
         <_GlowingLight color={glowPurple} blur={120} />
       </View>
