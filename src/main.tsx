@@ -2,6 +2,8 @@ import { type ComponentRef, createRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OverlayHost } from './app/components/modal/overlay_host';
+import { SnackbarHost } from './app/components/modal/snackbar_host';
 import { installPreferenceProbe } from './app/libs/locale_manager/preference_probe';
 import { AppNavigator } from './app/navigation/router';
 import { initialLocation } from './app/navigation/route_paths';
@@ -23,6 +25,8 @@ export function App() {
     <SafeAreaProvider>
       <View ref={globalScaffoldKey} style={{ flex: 1 }}>
         <AppNavigator />
+        <SnackbarHost />
+        <OverlayHost />
       </View>
     </SafeAreaProvider>
   );

@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { overlayStack } from './overlay_stack';
 import type { PageContext, PageKey } from './page_key';
 import type { RoutePath } from './route_paths';
 
@@ -29,8 +30,18 @@ export function PageFrame(props: {
         if (navigation.canGoBack()) navigation.goBack();
       },
     };
-    return pageKey.attach(context);
+    const detach = pageKey.attach(context);
+    return () => {
+      detach();
+      pageKey.focused.set(false);
+      // Dialogs and sheets of a page go away with it.
+      overlayStack.closeOwnedBy(pageKey);
+    };
   }, [navigation, pageKey]);
+  const focused = useIsFocused();
+  useLayoutEffect(() => {
+    pageKey.focused.set(focused);
+  }, [focused, pageKey]);
   return (
     <View style={[{ flex: 1 }, props.style]} testID={props.testID}>
       {props.children}

@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/log';
+import { Observable } from '../../platform/registry';
 import type { RoutePath } from './route_paths';
 
 /** What a mounted page lends to its controller. */
@@ -18,6 +19,8 @@ export interface PageContext {
  */
 export class PageKey {
   private context: PageContext | undefined;
+  /** Whether the page is the one on top of the stack; its overlays show only then. */
+  readonly focused = new Observable(false);
 
   get currentContext(): PageContext | undefined {
     return this.context;

@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderPages } from '../../../test_support/page_harness';
+import { overlayStack } from '../../navigation/overlay_stack';
+import { AppDialog } from './app_dialog';
+import { CBottomSheet } from './c_bottom_sheet';
+import { InfoDialog } from './info_dialog';
+import { LoadingProgress } from './loading_progress';
+import { MyDialog } from './my_dialog';
+import { getSnackbar, mySnackbar, showSnackbar, snackbarQueue } from './snackbar';
+
+function openOverlays(): string[] {
+  return screen.queryAllByTestId(/^overlay-(dialog|sheet)$/).map((o) => o.props.testID as string);
+}
+
+afterEach(() => {
+  snackbarQueue.reset();
+  for (const entry of overlayStack.entries.value) overlayStack.close(entry);
+});
+
+describe('dialogs', () => {
+  it('shows the animation, the message and "OK" in the panel', async () => {
+    const { pageKey } = await renderPages();
+    await act(() => {
+      void MyDialog.show(pageKey, [<InfoDialog key="info" message="Please try again later." />]);
+    });
+    expect(screen.getByTestId('lottie')).toBeTruthy();
+    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+  });
+
+  it('closes exactly itself on "OK" without onOk, and then completes', async () => {
+    const { pageKey } = await renderPages();
+    let closed = false;
+    await act(() => {
+      void AppDialog.showDynamicDialog(pageKey, 0x73000000, <Text>beneath</Text>);
+      void MyDialog.show(pageKey, [<InfoDialog key="info" message="Oops" />]).then(() => {
+        closed = true;
+      });
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(closed).toBe(true);
+    expect(screen.queryByText('Oops')).toBeNull();
+    expect(screen.getByText('beneath')).toBeTruthy();
+  });
+
+  it('runs onOk and stays open', async () => {
+    const { pageKey } = await renderPages();
+    const onOk = jest.fn();
+    await act(() => {
+      void MyDialog.show(pageKey, [<InfoDialog key="info" message="Oops" onOk={onOk} />]);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Oops')).toBeTruthy();
+  });
+
+  it('opens nothing for a page that has left, and completes at once', async () => {
+    const { pageKey } = await renderPages();
+    const detached = new (pageKey.constructor as new () => typeof pageKey)();
+    await expect(MyDialog.show(detached, [<Text key="t">never</Text>])).resolves.toBeUndefined();
+    expect(screen.queryByText('never')).toBeNull();
+  });
+
+  it('closes the overlays of a page when it leaves, and hides them under a pushed page', async () => {
+    const { pageKey, secondKey } = await renderPages();
+    await act(() => {
+      void MyDialog.show(pageKey, [<Text key="t">first page dialog</Text>]);
+    });
+    await act(() => {
+      pageKey.push('/starter');
+    });
+    expect(screen.queryByText('first page dialog')).toBeNull();
+    await act(() => {
+      secondKey.pop();
+    });
+    expect(screen.getByText('first page dialog')).toBeTruthy();
+    await act(() => {
+      pageKey.go('/starter');
+    });
+    expect(overlayStack.entries.value).toEqual([]);
+  });
+});
+
+describe('LoadingProgress', () => {
+  it('closes only the overlay it opened', async () => {
+    const { pageKey } = await renderPages();
+    await act(() => {
+      void AppDialog.showDynamicDialog(pageKey, 0x73000000, <Text>beneath</Text>);
+      LoadingProgress.showLoading(pageKey);
+    });
+    expect(openOverlays()).toEqual(['overlay-dialog', 'overlay-dialog']);
+    await act(() => {
+      LoadingProgress.done(pageKey);
+    });
+    expect(openOverlays()).toEqual(['overlay-dialog']);
+    expect(screen.getByText('beneath')).toBeTruthy();
+  });
+
+  it('closes nothing else when the visitor dismissed the overlay first', async () => {
+    const { pageKey } = await renderPages();
+    await act(() => {
+      void CBottomSheet.show(pageKey, <Text>the sheet</Text>);
+      LoadingProgress.showLoading(pageKey);
+    });
+    const barriers = screen.getAllByTestId('overlay-barrier');
+    await fireEvent.press(barriers[barriers.length - 1]!);
+    await act(() => {
+      LoadingProgress.done(pageKey);
+    });
+    expect(screen.getByText('the sheet')).toBeTruthy();
+  });
+});
+
+describe('snackbars', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('reuses the one internet snackbar, and makes a new permission snackbar each time', () => {
+    expect(mySnackbar).toBe(mySnackbar);
+    expect(mySnackbar.text).toBe('Please check your internet connection.');
+    expect(getSnackbar()).not.toBe(getSnackbar());
+    expect(getSnackbar()).toEqual({
+      text: 'Please check your location permission.',
+      durationMs: 5000,
+    });
+  });
+
+  it('shows each snackbar for 5 seconds, one after the other', async () => {
+    const { pageKey } = await renderPages();
+    await act(() => {
+      showSnackbar(pageKey, mySnackbar);
+      showSnackbar(pageKey, getSnackbar());
+    });
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+    await act(() => {
+      jest.advanceTimersByTime(4999);
+    });
+    expect(screen.queryByText('Please check your location permission.')).toBeNull();
+    await act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('Please check your location permission.')).toBeTruthy();
+    await act(() => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});

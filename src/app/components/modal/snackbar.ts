@@ -1,0 +1,65 @@
+import { debugLog } from '../../../platform/log';
+import { Observable } from '../../../platform/registry';
+import type { PageKey } from '../../navigation/page_key';
+
+export interface Snackbar {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/** The one snackbar value for a missing internet connection, shown again each time. */
+export const mySnackbar: Snackbar = Object.freeze({
+  text: 'Please check your internet connection.',
+  durationMs: 5000,
+});
+
+/** A new snackbar value for a missing location permission on each call. */
+export function getSnackbar(): Snackbar {
+  return { text: 'Please check your location permission.', durationMs: 5000 };
+}
+
+/** The app shell's messenger: snackbars show one at a time, in the order they were asked for. */
+class SnackbarQueue {
+  readonly current = new Observable<Snackbar | undefined>(undefined);
+  private readonly waiting: Snackbar[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(pageKey: PageKey, snackbar: Snackbar): void {
+    if (!pageKey.mounted) {
+      debugLog(`Page has left; snackbar "${snackbar.text}" not shown`);
+      return;
+    }
+    this.waiting.push(snackbar);
+    if (this.current.value === undefined) this.next();
+  }
+
+  /** Hides the snackbar shown now and brings on the next one. */
+  hideCurrent(): void {
+    clearTimeout(this.timer);
+    this.next();
+  }
+
+  /** Forgets every snackbar; for tests. */
+  reset(): void {
+    clearTimeout(this.timer);
+    this.waiting.length = 0;
+    this.current.set(undefined);
+  }
+
+  private next(): void {
+    const snackbar = this.waiting.shift();
+    this.current.set(snackbar);
+    if (snackbar !== undefined) {
+      this.timer = setTimeout(() => {
+        this.next();
+      }, snackbar.durationMs);
+    }
+  }
+}
+
+export const snackbarQueue = new SnackbarQueue();
+
+/** Shows `snackbar` through the messenger of the page of `pageKey`; does not wait for it. */
+export function showSnackbar(pageKey: PageKey, snackbar: Snackbar): void {
+  snackbarQueue.show(pageKey, snackbar);
+}

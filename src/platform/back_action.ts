@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+/** Calls `handler` on the system back action; it answers whether it used the action. */
+export function onBackAction(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => {
+    subscription.remove();
+  };
+}
