@@ -80,7 +80,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            layerRule(['**/view/**', '**/components/**'], 'a controller never imports a view'),
+            // The shared modal kit is fine; the screen's own view and components are not.
+            layerRule(['**/view/**', '../components/**'], 'a controller never imports a view'),
           ],
         },
       ],

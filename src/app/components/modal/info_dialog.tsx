@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AssetsAnimation } from '../../const/assets_const';
+import type { PageKey } from '../../navigation/page_key';
 import { accentColor } from '../../theme/colors';
 import { AuthTextStyles } from '../../theme/text_styles';
 import { AssetAnimation } from '../asset_views';
 import { RoundedCustomButton } from '../rounded_custom_button';
+import { MyDialog } from './my_dialog';
 import { useCloseOverlay } from './overlay_entry_context';
 
 export interface InfoDialogProps {
@@ -32,3 +34,12 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   message: { textAlign: 'center' },
 });
+
+/** `InfoDialog` in `MyDialog.show` on the page of `pageKey`; completes when it closes. */
+export function showInfoDialog(
+  pageKey: PageKey,
+  message: string,
+  onOk?: () => void,
+): Promise<void> {
+  return MyDialog.show(pageKey, [<InfoDialog key="info" message={message} onOk={onOk} />]);
+}

@@ -1,9 +1,83 @@
+import { ManagerApi } from '../../../app/business_logic/manager_api';
+import { showInfoDialog } from '../../../app/components/modal/info_dialog';
+import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import { SizeConfig } from '../../../app/init/size_config';
+import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import { checkInternet } from '../../../core/services/check_internet';
+import { SessionService } from '../../../core/services/session_service';
+import { debugLog } from '../../../platform/log';
+import { Controller, Registry } from '../../../platform/registry';
 
+const retryMs = 5000;
+
+/** Waits for a connection, loads the landing content and the game state, then routes. */
 export class SplashController extends Controller {
   readonly pageKey = new PageKey();
+  readonly sessionService = Registry.find(SessionService);
   /** Side of both logo squares. */
   readonly logoSize = SizeConfig.height * 0.3;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+
+  override onReady(): void {
+    void this.init();
+  }
+
+  override onClose(): void {
+    clearTimeout(this.retry);
+  }
+
+  async init(): Promise<void> {
+    const connected = await checkInternet();
+    if (this.isClosed) return;
+    if (connected) {
+      void this.getStarterParameters();
+      void this.getGameIsCompleteStatus();
+      return;
+    }
+    showSnackbar(this.pageKey, mySnackbar);
+    this.retry = setTimeout(() => {
+      void this.init();
+    }, retryMs);
+  }
+
+  async getStarterParameters(): Promise<void> {
+    try {
+      const envelope = await new ManagerApi().getMethod(
+        Endpoints.landing.template(),
+        Endpoints.landing.path,
+      );
+      if (envelope.status === 'ok') {
+        this.sessionService.starterResponse.set(envelope.data);
+        this.goToMain();
+        return;
+      }
+      debugLog('-------->>>>> getStarterParameters HATA');
+      // Closing the dialog tries again, so that the visitor is never left stuck here.
+      await showInfoDialog(this.pageKey, 'Please try again later.');
+      if (!this.isClosed) void this.init();
+    } catch (error) {
+      debugLog(`e------> ${String(error)}`);
+    }
+  }
+
+  async getGameIsCompleteStatus(): Promise<void> {
+    const session = this.sessionService;
+    const envelope = await new ManagerApi().postMethod(
+      Endpoints.game.template(),
+      Endpoints.game.path,
+      requestBody(Endpoints.game, { email: session.getMail(), user_id: session.getUserId() }),
+    );
+    // The landing screen follows the flag, so it may land before or after the routing.
+    if (envelope.status !== 'ok') {
+      session.gameCompleted.set(false);
+      return;
+    }
+    const complete = envelope.data.result?.gameIsComplete;
+    if (complete !== undefined) session.gameCompleted.set(complete);
+  }
+
+  goToMain(): void {
+    this.pageKey.go(this.sessionService.getMail() === undefined ? '/onBoarding' : '/starter');
+  }
 }

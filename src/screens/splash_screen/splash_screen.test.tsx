@@ -1,0 +1,105 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import { BaseHttpModel } from '../../app/models/base_http_model';
+import {
+  GameIsCompleteResponse,
+  GameIsCompleteResult,
+} from '../../app/models/game_is_complete_response';
+import { StarterResponseModel } from '../../app/models/starter_model';
+import { checkInternet } from '../../core/services/check_internet';
+import { SessionService } from '../../core/services/session_service';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import { advance, startApp } from '../../test_support/app_harness';
+
+jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const probe = jest.mocked(checkInternet);
+
+const landing = new StarterResponseModel({ result: [] });
+const getMethod = jest.spyOn(ManagerApi.prototype, 'getMethod');
+const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
+
+function gameAnswer(complete: boolean) {
+  return BaseHttpModel.ok(
+    new GameIsCompleteResponse({ result: new GameIsCompleteResult({ gameIsComplete: complete }) }),
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  probe.mockResolvedValue(true);
+  getMethod.mockResolvedValue(BaseHttpModel.ok(landing));
+  postMethod.mockResolvedValue(gameAnswer(false));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('splash', () => {
+  it('retries every 5 seconds while offline, with the snackbar, then loads', async () => {
+    probe.mockResolvedValue(false);
+    await startApp();
+    await advance(16);
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+    expect(probe).toHaveBeenCalledTimes(1);
+    await advance(5000);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(getMethod).not.toHaveBeenCalled();
+    probe.mockResolvedValue(true);
+    await advance(5000);
+    expect(probe).toHaveBeenCalledTimes(3);
+    expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['no e-mail', {}, 'OnBoardingScreen'],
+    ['an e-mail', { email: 'visitor@example.com' }, 'StarterScreen'],
+    ['an e-mail and no sign-in flag', { email: 'v@e.co', loggedIn: 'false' }, 'StarterScreen'],
+  ])('routes a launch with %s', async (_, stored, page) => {
+    await startApp(stored);
+    await advance(16);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(Registry.find(SessionService).starterResponse.value).toBe(landing);
+  });
+
+  it('sends the stored e-mail to v1/game and keeps its late answer after routing', async () => {
+    let answer: (value: ReturnType<typeof gameAnswer>) => void = () => {};
+    postMethod.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await startApp({ email: 'visitor@example.com' });
+    await advance(16);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
+      email: 'visitor@example.com',
+      user_id: null,
+    });
+    answer(gameAnswer(true));
+    await advance();
+    expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
+  });
+
+  it('counts a failed v1/game as not complete', async () => {
+    postMethod.mockResolvedValue(BaseHttpModel.error());
+    await startApp();
+    Registry.find(SessionService).gameCompleted.set(true);
+    await advance(16);
+    expect(Registry.find(SessionService).gameCompleted.value).toBe(false);
+  });
+
+  it('stays with the dialog when the landing fails, and tries again once it is closed', async () => {
+    getMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    const logs = captureLogs();
+    await startApp();
+    await advance(16);
+    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(logs.debug).toContain('-------->>>>> getStarterParameters HATA');
+    logs.stop();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await advance();
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+  });
+});
