@@ -1,6 +1,83 @@
-import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import type { ReactNode } from 'react';
 
+import { ManagerApi } from '../../../app/business_logic/manager_api';
+import { CBottomSheet } from '../../../app/components/modal/c_bottom_sheet';
+import { showInfoDialog } from '../../../app/components/modal/info_dialog';
+import { LoadingProgress } from '../../../app/components/modal/loading_progress';
+import type { BaseHttpModel } from '../../../app/models/base_http_model';
+import { Endpoints, type RequestBody, requestBody } from '../../../app/models/endpoints';
+import type { GeneralModel } from '../../../app/models/general_model';
+import { PageKey } from '../../../app/navigation/page_key';
+import { SessionService } from '../../../core/services/session_service';
+import { debugLog } from '../../../platform/log';
+import { Controller, Observable, Registry } from '../../../platform/registry';
+
+/** Signs the visitor in with the e-mail address and the one-time code mailed to it. */
 export class AuthController extends Controller {
+  readonly emailController = new Observable('');
+  readonly codeController = new Observable('');
   readonly pageKey = new PageKey();
+  readonly sessionService = Registry.find(SessionService);
+
+  /** `codeSheet` makes the content of the code sheet; the screen supplies its view. */
+  constructor(private readonly codeSheet: () => ReactNode) {
+    super();
+  }
+
+  async postEmail(): Promise<void> {
+    if (this.emailController.value.length <= 3) {
+      void showInfoDialog(this.pageKey, 'Make sure you entered your email address correctly.');
+      return;
+    }
+    const envelope = await this.requestCode();
+    if (envelope.status === 'ok') this.getCode();
+  }
+
+  getCode(): void {
+    void CBottomSheet.show(this.pageKey, this.codeSheet());
+  }
+
+  async postOTP(): Promise<void> {
+    const email = this.emailController.value;
+    const code = this.codeController.value;
+    if (code.length < 4) {
+      void showInfoDialog(this.pageKey, 'You must enter at least 4 digit code.');
+      return;
+    }
+    const envelope = await this.post(
+      Endpoints.approve.path,
+      requestBody(Endpoints.approve, { email, last_email_code: code }),
+    );
+    if (envelope.status !== 'ok') {
+      // The sheet stays open with the code as typed, to correct it or ask for another.
+      const message = envelope.data?.message;
+      if (message !== undefined) void showInfoDialog(this.pageKey, message);
+      return;
+    }
+    await this.sessionService.setEmail(email);
+    await this.sessionService.setLoggedIn();
+    this.pageKey.go('/starter');
+  }
+
+  async resendOTP(): Promise<void> {
+    await this.requestCode();
+  }
+
+  private async requestCode(): Promise<BaseHttpModel<GeneralModel>> {
+    const envelope = await this.post(
+      Endpoints.sendCode.path,
+      requestBody(Endpoints.sendCode, { email: this.emailController.value }),
+    );
+    if (envelope.status !== 'ok' && envelope.data !== undefined) {
+      debugLog(`Error ---->${envelope.data.message ?? 'null'}`);
+    }
+    return envelope;
+  }
+
+  private async post(path: string, body: RequestBody): Promise<BaseHttpModel<GeneralModel>> {
+    LoadingProgress.showLoading(this.pageKey);
+    const envelope = await new ManagerApi().postMethod(Endpoints.sendCode.template(), path, body);
+    LoadingProgress.done(this.pageKey);
+    return envelope;
+  }
 }

@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import { BaseHttpModel } from '../../app/models/base_http_model';
+import { ErrorResponseModel } from '../../app/models/error_response_model';
+import { GeneralModel } from '../../app/models/general_model';
+import { StarterResponseModel } from '../../app/models/starter_model';
+import { checkInternet } from '../../core/services/check_internet';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import { advance, startApp } from '../../test_support/app_harness';
+import { SplashController } from '../splash_screen/controller/splash_controller';
+
+jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+
+const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
+const sent = () => postMethod.mock.calls.map(([, path, body]) => [path, body]);
+
+async function openSignIn(): Promise<void> {
+  jest.mocked(checkInternet).mockResolvedValue(false);
+  await startApp();
+  await act(() => {
+    Registry.find(SplashController).pageKey.go('/auth');
+  });
+  postMethod.mockReset();
+  postMethod.mockResolvedValue(BaseHttpModel.ok(new GeneralModel()));
+}
+
+async function typeEmail(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Please enter your mail.'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+  await advance();
+}
+
+async function typeCode(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText('Code'), text);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest
+    .spyOn(ManagerApi.prototype, 'getMethod')
+    .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel({ result: [] })));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('sign-in', () => {
+  it('refuses an address of 3 characters without a request, and sends one of 4', async () => {
+    await openSignIn();
+    await typeEmail('abc');
+    expect(screen.getByText('Make sure you entered your email address correctly.')).toBeTruthy();
+    expect(postMethod).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await typeEmail('abcd');
+    expect(sent()).toEqual([['v1/wluserdemo', { email: 'abcd' }]]);
+    expect(screen.getByTestId('OTPView')).toBeTruthy();
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+  });
+
+  it('keeps only four digits in the code field', async () => {
+    await openSignIn();
+    await typeEmail('visitor@example.com');
+    await typeCode('1a2b3');
+    expect(screen.getByLabelText('Code').props.value).toBe('123');
+    await typeCode('12345');
+    expect(screen.getByLabelText('Code').props.value).toBe('1234');
+  });
+
+  it('refuses a code of 3 digits without a request', async () => {
+    await openSignIn();
+    await typeEmail('visitor@example.com');
+    await typeCode('123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    expect(screen.getByText('You must enter at least 4 digit code.')).toBeTruthy();
+    expect(sent().map(([path]) => path)).toEqual(['v1/wluserdemo']);
+  });
+
+  it("shows the server's message on a refused code, keeping the sheet and the code", async () => {
+    await openSignIn();
+    await typeEmail('visitor@example.com');
+    postMethod.mockResolvedValueOnce(
+      BaseHttpModel.error(new ErrorResponseModel({ message: 'The code is not right.' })),
+    );
+    await typeCode('4821');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    await advance();
+    expect(sent()[1]).toEqual([
+      'v1/approve',
+      { email: 'visitor@example.com', last_email_code: '4821' },
+    ]);
+    expect(screen.getByText('The code is not right.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByTestId('OTPView')).toBeTruthy();
+    expect(screen.getByLabelText('Code').props.value).toBe('4821');
+    expect(await AsyncStorage.getItem('email')).toBeNull();
+  });
+
+  it('logs a refused request and shows nothing; a resend keeps the sheet as it is', async () => {
+    await openSignIn();
+    await typeEmail('visitor@example.com');
+    await typeCode('12');
+    const logs = captureLogs();
+    postMethod.mockResolvedValueOnce(
+      BaseHttpModel.error(new ErrorResponseModel({ message: 'Too many codes' })),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+    await advance();
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
+    await advance();
+    logs.stop();
+    expect(logs.debug).toEqual(['Error ---->Too many codes']);
+    expect(sent().map(([path]) => path)).toEqual([
+      'v1/wluserdemo',
+      'v1/wluserdemo',
+      'v1/wluserdemo',
+    ]);
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    expect(screen.getByLabelText('Code').props.value).toBe('12');
+  });
+
+  it('stores "email" before "loggedIn" and leaves only /starter on the stack', async () => {
+    await openSignIn();
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    await typeEmail('Visitor@Example.com');
+    await typeCode('4821');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    await advance();
+    expect(writes.mock.calls).toEqual([
+      ['email', 'Visitor@Example.com'],
+      ['loggedIn', 'true'],
+    ]);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(screen.queryByTestId('AuthScreen', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('OTPView', { includeHiddenElements: true })).toBeNull();
+  });
+});
