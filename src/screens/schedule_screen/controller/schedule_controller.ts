@@ -1,6 +1,66 @@
+import { ManagerApi } from '../../../app/business_logic/manager_api';
+import { showInfoDialog } from '../../../app/components/modal/info_dialog';
+import { LoadingProgress } from '../../../app/components/modal/loading_progress';
+import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
+import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { ScheduleResponseModel } from '../../../app/models/schedule_response_model';
 import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import { checkInternet } from '../../../core/services/check_internet';
+import { debugLog } from '../../../platform/log';
+import { Controller, Observable } from '../../../platform/registry';
 
+const retryMs = 5000;
+
+/** Loads and holds the activities of the selected event day. */
 export class ScheduleController extends Controller {
   readonly pageKey = new PageKey();
+  /** The last day's activities that arrived; a failed reload keeps them. */
+  readonly schedule = new Observable(new ScheduleResponseModel());
+  /** 0 for "Day 1", 1 for "Day 2". */
+  readonly selectedDay = new Observable(0);
+  private retry: ReturnType<typeof setTimeout> | undefined;
+
+  override onInit(): void {
+    void this.init();
+  }
+
+  override onClose(): void {
+    clearTimeout(this.retry);
+  }
+
+  async init(): Promise<void> {
+    const connected = await checkInternet();
+    if (this.isClosed) return;
+    if (connected) {
+      void this.getStarterParameters();
+      return;
+    }
+    showSnackbar(this.pageKey, mySnackbar);
+    this.retry = setTimeout(() => {
+      void this.init();
+    }, retryMs);
+  }
+
+  /** Loads the selected day, even when it is loaded already. */
+  selectDay(day: 0 | 1): void {
+    this.selectedDay.set(day);
+    void this.getStarterParameters();
+  }
+
+  async getStarterParameters(): Promise<void> {
+    const body = requestBody(Endpoints.dayActivity, { day: `day${this.selectedDay.value + 1}` });
+    LoadingProgress.showLoading(this.pageKey);
+    const envelope = await new ManagerApi().postMethod(
+      Endpoints.dayActivity.template(),
+      Endpoints.dayActivity.path,
+      body,
+    );
+    LoadingProgress.done(this.pageKey);
+    if (envelope.status === 'ok') {
+      this.schedule.set(envelope.data);
+      return;
+    }
+    debugLog('-------->>>>> getStarterParameters HATA');
+    void showInfoDialog(this.pageKey, 'Please try again later.');
+  }
 }

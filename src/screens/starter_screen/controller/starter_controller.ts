@@ -1,6 +1,48 @@
 import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import { SessionService } from '../../../core/services/session_service';
+import { debugLog } from '../../../platform/log';
+import { Controller, Registry } from '../../../platform/registry';
+import { launchUrl } from '../../../platform/url_launcher';
 
+function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The landing page: the event guide's front page, and the ways on from it. */
 export class StarterController extends Controller {
   readonly pageKey = new PageKey();
+  readonly sessionService = Registry.find(SessionService);
+
+  /**
+   * Opens a link of the landing content. The links come from the backend, so only web links
+   * are opened; fails with "Could not launch " and the link when no handler takes it.
+   */
+  async openUrl(urlLink: string): Promise<void> {
+    if (!isWebLink(urlLink)) {
+      debugLog(`Not a web link, not opened: ${urlLink}`);
+      return;
+    }
+    if (!(await launchUrl(urlLink))) throw new Error(`Could not launch ${urlLink}`);
+  }
+
+  /** A tap on a link icon; a link that cannot be opened shows nothing. */
+  openIcon(urlLink: string | undefined): void {
+    if (urlLink === undefined) return;
+    this.openUrl(urlLink).catch((error: unknown) => {
+      debugLog(String(error));
+    });
+  }
+
+  openGuide(): void {
+    this.pageKey.push('/scheduleScreen');
+  }
+
+  playGame(): void {
+    this.pageKey.go('/loadingScreen');
+  }
 }

@@ -1,6 +1,102 @@
-import { PendingScreenView } from '../../../app/components/pending_screen_view';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AssetSvg } from '../../../app/components/asset_views';
+import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
+import { AssetsIcons } from '../../../app/const/assets_const';
+import { SizeConfig } from '../../../app/init/size_config';
+import { PageFrame } from '../../../app/navigation/page_frame';
+import { accentColor, cssColor, deepNavy } from '../../../app/theme/colors';
+import { StarterStyles } from '../../../app/theme/text_styles';
+import { useObservable } from '../../../platform/registry';
+import { _IconStrip, _PictureStrip } from '../components/_link_strips';
 import type { StarterController } from '../controller/starter_controller';
 
 export function StarterView({ controller }: { readonly controller: StarterController }) {
-  return <PendingScreenView name="StarterScreen" pageKey={controller.pageKey} />;
+  const session = controller.sessionService;
+  const landing = useObservable(session.starterResponse);
+  const gameCompleted = useObservable(session.gameCompleted);
+  const { width, height } = { width: SizeConfig.width, height: SizeConfig.height };
+  const strip = height * 0.2;
+  const entry = landing.result?.[0];
+  return (
+    <PageFrame pageKey={controller.pageKey} style={styles.page} testID="StarterScreen">
+      <SafeAreaView style={styles.safe}>
+        {landing.result === undefined ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color="#ffffff" accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.column}>
+            <View
+              style={{ height: height * 0.04 }}
+              accessibilityRole="image"
+              accessibilityLabel="QIRA"
+            >
+              <AssetSvg
+                path={AssetsIcons.qiraTextWhiteSVG}
+                width={width - 40}
+                height={height * 0.04}
+              />
+            </View>
+            <View style={{ height: height * 0.03 }} />
+            {entry === undefined ? (
+              <Text style={StarterStyles.normalTexts}>The event guide will appear here soon.</Text>
+            ) : (
+              <>
+                <_PictureStrip pictures={entry.listImage} side={strip} gap={width * 0.01} />
+                <View style={{ height: height * 0.03 }} />
+                {entry.title === undefined ? null : (
+                  <Text style={StarterStyles.boldTexts} accessibilityRole="header">
+                    {entry.title}
+                  </Text>
+                )}
+                <View style={{ height: height * 0.01 }} />
+                {entry.description === undefined ? null : (
+                  <Text style={StarterStyles.normalTexts}>{entry.description}</Text>
+                )}
+                <View style={{ height: height * 0.01 }} />
+                <_IconStrip
+                  icons={entry.icons}
+                  side={strip / 2}
+                  onOpen={(link) => {
+                    controller.openIcon(link);
+                  }}
+                />
+              </>
+            )}
+            <View style={{ height: height * 0.03 }} />
+            <RoundedCustomButton
+              height={50}
+              radius={20}
+              color={0x99ec167f}
+              title="Pellora Guide"
+              onPressed={() => {
+                controller.openGuide();
+              }}
+            />
+            <View style={{ height: height * 0.01 }} />
+            {gameCompleted ? null : (
+              <RoundedCustomButton
+                height={50}
+                radius={20}
+                color={accentColor}
+                title="PLAY GAME"
+                onPressed={() => {
+                  controller.playGame();
+                }}
+              />
+            )}
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: cssColor(deepNavy) },
+  safe: { flex: 1, padding: 20 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flexGrow: 1 },
+});

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { cssColor, withOpacity, white } from '../theme/colors';
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/**
+ * A picture from the network: a soft placeholder with a spinner while it loads, and a quiet
+ * empty tile if it cannot be loaded.
+ */
+export function NetworkImage(props: {
+  readonly uri: string;
+  readonly style: StyleProp<ViewStyle>;
+  readonly accessibilityLabel?: string;
+}) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  return (
+    <View
+      style={[props.style, phase === 'shown' ? null : styles.placeholder]}
+      accessible={props.accessibilityLabel !== undefined}
+      accessibilityRole="image"
+      accessibilityLabel={props.accessibilityLabel}
+    >
+      {phase === 'failed' ? null : (
+        <Image
+          source={{ uri: props.uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="contain"
+          onLoad={() => {
+            setPhase('shown');
+          }}
+          onError={() => {
+            setPhase('failed');
+          }}
+        />
+      )}
+      {phase === 'loading' ? <ActivityIndicator color="#ffffff" testID="image-loading" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    backgroundColor: cssColor(withOpacity(white, 0.08)),
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+/** Opens `url` with the platform's default handler; answers whether it could. */
+export async function launchUrl(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,65 @@
+import { FlatList, Pressable, View } from 'react-native';
+
+import { NetworkImage } from '../../../app/components/network_image';
+import type { Icon } from '../../../app/models/starter_model';
+
+/** The landing pictures, one per address, in a row that scrolls sideways. */
+export function _PictureStrip(props: {
+  readonly pictures: readonly string[];
+  readonly side: number;
+  readonly gap: number;
+}) {
+  const { side, gap } = props;
+  return (
+    <FlatList
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      style={{ height: side, flexGrow: 0 }}
+      data={props.pictures}
+      keyExtractor={(uri, index) => `${index}:${uri}`}
+      renderItem={({ item, index }) => (
+        <View style={{ marginRight: gap }} pointerEvents="none">
+          <NetworkImage
+            uri={item}
+            style={{ width: side, height: side }}
+            accessibilityLabel={`Picture ${index + 1}`}
+          />
+        </View>
+      )}
+      testID="picture-strip"
+    />
+  );
+}
+
+/** The landing links, as a row of pictures that each open their link. */
+export function _IconStrip(props: {
+  readonly icons: readonly Icon[];
+  readonly side: number;
+  readonly onOpen: (link: string | undefined) => void;
+}) {
+  const { side } = props;
+  return (
+    <FlatList
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      style={{ height: side, flexGrow: 0 }}
+      data={props.icons}
+      keyExtractor={(icon, index) => `${index}:${icon.urlLink ?? ''}`}
+      renderItem={({ item }) => (
+        <Pressable
+          style={{ marginRight: 20 }}
+          accessibilityRole="link"
+          accessibilityLabel={item.title ?? item.urlLink ?? 'Link'}
+          onPress={() => {
+            props.onOpen(item.urlLink);
+          }}
+        >
+          <NetworkImage uri={item.imageUrl ?? ''} style={{ width: side, height: side }} />
+        </Pressable>
+      )}
+      testID="icon-strip"
+    />
+  );
+}

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import { SizeConfig } from '../../app/init/size_config';
+import { BaseHttpModel } from '../../app/models/base_http_model';
+import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
+import { StarterResponseModel } from '../../app/models/starter_model';
+import { checkInternet } from '../../core/services/check_internet';
+import { SessionService } from '../../core/services/session_service';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import { advance, startApp } from '../../test_support/app_harness';
+import { StarterController } from './controller/starter_controller';
+
+jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+
+const entry = (title: string, extra: object = {}) => ({
+  title,
+  description: `About ${title}`,
+  icons: [{ url_link: 'https://pellora.example/site', image_url: 'https://pellora.example/i.png' }],
+  list_image: ['https://pellora.example/a.png', 'https://pellora.example/b.png'],
+  ...extra,
+});
+
+function landing(...entries: object[]): StarterResponseModel {
+  return new StarterResponseModel().fromJson({ result: entries });
+}
+
+async function openLanding(content: StarterResponseModel): Promise<SessionService> {
+  jest.mocked(checkInternet).mockResolvedValue(true);
+  jest.spyOn(ManagerApi.prototype, 'getMethod').mockResolvedValue(BaseHttpModel.ok(content));
+  jest
+    .spyOn(ManagerApi.prototype, 'postMethod')
+    .mockResolvedValue(BaseHttpModel.ok(new GameIsCompleteResponse().fromJson({ result: {} })));
+  await startApp({ email: 'visitor@example.com' });
+  await advance(16);
+  return Registry.find(SessionService);
+}
+
+const buttons = () =>
+  screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('landing screen', () => {
+  it('shows the first entry only, and "PLAY GAME" only while the game is not complete', async () => {
+    const session = await openLanding(landing(entry('Welcome'), entry('Second')));
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('About Welcome')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME']);
+    await act(() => {
+      session.gameCompleted.set(true);
+    });
+    expect(buttons()).toEqual(['Pellora Guide']);
+  });
+
+  it('keeps the heights of empty picture and icon strips', async () => {
+    await openLanding(landing(entry('Bare', { list_image: [], icons: [] })));
+    const height = (id: string) =>
+      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { height: number }).height;
+    const strip = SizeConfig.height * 0.2;
+    expect([height('picture-strip'), height('icon-strip')]).toEqual([strip, strip / 2]);
+  });
+
+  it('waits while there is no landing content, and says so when it is empty', async () => {
+    const session = await openLanding(landing());
+    expect(screen.getByText('The event guide will appear here soon.')).toBeTruthy();
+    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME']);
+    await act(() => {
+      session.starterResponse.set(new StarterResponseModel());
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('opens web links only, and reports one that cannot be opened', async () => {
+    await openLanding(landing(entry('Welcome')));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const logs = captureLogs();
+    await fireEvent.press(screen.getByRole('link'));
+    expect(open).toHaveBeenCalledWith('https://pellora.example/site');
+    const controller = Registry.find(StarterController);
+    await controller.openUrl('javascript:alert(1)');
+    await controller.openUrl('intent://evil');
+    expect(open).toHaveBeenCalledTimes(1);
+    open.mockRejectedValueOnce(new Error('no handler'));
+    await expect(controller.openUrl('https://pellora.example/x')).rejects.toThrow(
+      'Could not launch https://pellora.example/x',
+    );
+    logs.stop();
+    expect(logs.debug).toEqual([
+      'Not a web link, not opened: javascript:alert(1)',
+      'Not a web link, not opened: intent://evil',
+    ]);
+  });
+
+  it('navigates to the game preparation with "PLAY GAME"', async () => {
+    await openLanding(landing(entry('Welcome')));
+    await fireEvent.press(screen.getByRole('button', { name: 'PLAY GAME' }));
+    expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
+    expect(Registry.isRegistered(StarterController)).toBe(false);
+  });
+});
