@@ -82,7 +82,7 @@ describe('landing screen', () => {
 
   it('opens web links only, and reports one that cannot be opened', async () => {
     await openLanding(landing(entry('Welcome')));
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const logs = captureLogs();
     await fireEvent.press(screen.getByRole('link'));
     expect(open).toHaveBeenCalledWith('https://pellora.example/site');
