@@ -1,4 +1,4 @@
-import type { CubicCurve } from './loop_animation_types';
+import type { CubicCurve, LoopShape } from './loop_animation_types';
 
 /** The value of a cubic timing curve at progress `t` (0 to 1), as CSS computes it. */
 export function cubicCurveAt([x1, y1, x2, y2]: CubicCurve, t: number): number {
@@ -17,6 +17,7 @@ export function cubicCurveAt([x1, y1, x2, y2]: CubicCurve, t: number): number {
   return bezier(y1, y2, (low + high) / 2);
 }
 
-export function cssCubicCurve([x1, y1, x2, y2]: CubicCurve): string {
-  return `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
+/** The value of a track's shape at progress `t`. */
+export function shapeAt(shape: LoopShape, t: number): number {
+  return typeof shape === 'function' ? shape(t) : cubicCurveAt(shape, t);
 }

@@ -1,18 +1,18 @@
 import { Animated, type ViewStyle } from 'react-native';
 
-import { cubicCurveAt } from './cubic_curve';
+import { shapeAt } from './cubic_curve';
 import {
   type CreateLoopDriver,
-  type CubicCurve,
   linearCurve,
   type LoopDriver,
   type LoopOptions,
   type LoopProperty,
+  type LoopShape,
   type LoopTrack,
   type LoopViewProps,
 } from './loop_animation_types';
 
-// Curves are sampled into the interpolation: the native driver interpolates linearly only.
+// Shapes are sampled into the interpolation: the native driver interpolates linearly only.
 const samples = 24;
 
 class NativeLoopDriver implements LoopDriver {
@@ -35,7 +35,7 @@ class NativeLoopDriver implements LoopDriver {
     property: LoopProperty,
     from: number,
     to: number,
-    curve: CubicCurve = linearCurve,
+    curve: LoopShape = linearCurve,
   ): LoopTrack {
     return { property, from, to, curve, driver: this };
   }
@@ -50,7 +50,7 @@ export const createLoopDriver: CreateLoopDriver = (options) => new NativeLoopDri
 function animatedStyle(track: LoopTrack, value: Animated.Value): ViewStyle {
   const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
   const outputRange = inputRange.map(
-    (t) => track.from + (track.to - track.from) * cubicCurveAt(track.curve, t),
+    (t) => track.from + (track.to - track.from) * shapeAt(track.curve, t),
   );
   const animated = value.interpolate({ inputRange, outputRange });
   // Animated values stand where plain numbers do; the style types only know the latter.

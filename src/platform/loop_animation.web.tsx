@@ -1,24 +1,37 @@
 import { type ComponentRef, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { cssCubicCurve } from './cubic_curve';
+import { shapeAt } from './cubic_curve';
 import {
   type CreateLoopDriver,
-  type CubicCurve,
   linearCurve,
   type LoopDriver,
   type LoopOptions,
   type LoopProperty,
+  type LoopShape,
   type LoopTrack,
   type LoopViewProps,
 } from './loop_animation_types';
 
-function keyframe(property: LoopProperty, value: number): Keyframe {
-  return property === 'opacity' ? { opacity: value } : { transform: `${property}(${value}px)` };
+const samples = 24;
+
+function keyframe(property: LoopProperty, value: number, offset: number): Keyframe {
+  if (property === 'opacity') return { opacity: value, offset };
+  if (property === 'scale') return { transform: `scale(${value})`, offset };
+  return { transform: `${property}(${value}px)`, offset };
 }
 
-// The compositor runs the loop (Web Animations), so no script runs per frame. Every view of a
-// driver shares its start time, so the views of a new page stay in phase with the old ones.
+// The shape is sampled into keyframes, so that any function of progress runs on the compositor.
+function keyframes(track: LoopTrack): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, i) => {
+    const t = i / samples;
+    const value = track.from + (track.to - track.from) * shapeAt(track.curve, t);
+    return keyframe(track.property, value, t);
+  });
+}
+
+// No script runs per frame (Web Animations). Every view of a driver shares its start time, so
+// the views of a new page stay in phase with the old ones.
 class WebLoopDriver implements LoopDriver {
   private readonly startTime = document.timeline.currentTime;
   private readonly running = new Set<Animation>();
@@ -29,21 +42,17 @@ class WebLoopDriver implements LoopDriver {
     property: LoopProperty,
     from: number,
     to: number,
-    curve: CubicCurve = linearCurve,
+    curve: LoopShape = linearCurve,
   ): LoopTrack {
     return { property, from, to, curve, driver: this };
   }
 
   attach(element: HTMLElement, track: LoopTrack): () => void {
-    const animation = element.animate(
-      [keyframe(track.property, track.from), keyframe(track.property, track.to)],
-      {
-        duration: this.options.periodMs,
-        iterations: Infinity,
-        direction: this.options.reverse === true ? 'alternate' : 'normal',
-        easing: cssCubicCurve(track.curve),
-      },
-    );
+    const animation = element.animate(keyframes(track), {
+      duration: this.options.periodMs,
+      iterations: Infinity,
+      direction: this.options.reverse === true ? 'alternate' : 'normal',
+    });
     animation.startTime = this.startTime;
     this.running.add(animation);
     return () => {
@@ -60,6 +69,12 @@ class WebLoopDriver implements LoopDriver {
 
 export const createLoopDriver: CreateLoopDriver = (options) => new WebLoopDriver(options);
 
+function initialStyle(track: LoopTrack) {
+  if (track.property === 'opacity') return { opacity: track.from };
+  if (track.property === 'scale') return { transform: [{ scale: track.from }] };
+  return null;
+}
+
 export function LoopView({ track, style, children }: LoopViewProps) {
   const ref = useRef<ComponentRef<typeof View>>(null);
   const driver = track.driver;
@@ -69,9 +84,8 @@ export function LoopView({ track, style, children }: LoopViewProps) {
     const element = ref.current as unknown as HTMLElement | null;
     return element === null ? undefined : driver.attach(element, track);
   }, [driver, track]);
-  const initial = track.property === 'opacity' ? { opacity: track.from } : null;
   return (
-    <View ref={ref} style={[style, initial]}>
+    <View ref={ref} style={[style, initialStyle(track)]}>
       {children}
     </View>
   );

@@ -6,7 +6,10 @@ export type CubicCurve = readonly [x1: number, y1: number, x2: number, y2: numbe
 
 export const linearCurve: CubicCurve = [0, 0, 1, 1];
 
-export type LoopProperty = 'opacity' | 'translateX' | 'translateY';
+export type LoopProperty = 'opacity' | 'translateX' | 'translateY' | 'scale';
+
+/** How a track's value follows the driver: a timing curve, or any function of 0 to 1. */
+export type LoopShape = CubicCurve | ((t: number) => number);
 
 export interface LoopOptions {
   /** One run from 0 to 1. */
@@ -20,7 +23,7 @@ export interface LoopTrack {
   readonly property: LoopProperty;
   readonly from: number;
   readonly to: number;
-  readonly curve: CubicCurve;
+  readonly curve: LoopShape;
   readonly driver: LoopDriver;
 }
 
@@ -29,7 +32,7 @@ export interface LoopTrack {
  * animation engine so that no JavaScript runs per frame.
  */
 export interface LoopDriver {
-  track(property: LoopProperty, from: number, to: number, curve?: CubicCurve): LoopTrack;
+  track(property: LoopProperty, from: number, to: number, curve?: LoopShape): LoopTrack;
   dispose(): void;
 }
 

@@ -26,6 +26,9 @@ export function PageFrame(props: {
       push: (path) => {
         navigation.push(path);
       },
+      replace: (path) => {
+        navigation.replace(path);
+      },
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

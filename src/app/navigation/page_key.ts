@@ -10,6 +10,8 @@ export interface PageContext {
   push(path: RoutePath): void;
   /** Close this page and return to the one below, if any. */
   pop(): void;
+  /** Put the page of `path` in this page's place, outside the route table's own moves. */
+  replace(path: RoutePath): void;
 }
 
 /**
@@ -48,6 +50,10 @@ export class PageKey {
 
   pop(): void {
     this.withContext('pop')?.pop();
+  }
+
+  replace(path: RoutePath): void {
+    this.withContext(`replace ${path}`)?.replace(path);
   }
 
   private withContext(action: string): PageContext | undefined {

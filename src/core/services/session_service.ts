@@ -1,12 +1,15 @@
+import { LoadingProgress } from '../../app/components/modal/loading_progress';
 import { CacheKey, LocaleManager } from '../../app/libs/locale_manager/locale_manager';
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
+import type { PageKey } from '../../app/navigation/page_key';
 import type {
   BluetoothAdapterState,
   LocationAuthorizationStatus,
 } from '../../platform/beacons/types';
-import { Controller, Observable } from '../../platform/registry';
+import { Controller, Observable, Registry } from '../../platform/registry';
+import { RequirementStateController } from './requirement_state_controller';
 
 /** The app's shared state; registered once at start-up and never deleted. */
 export class SessionService extends Controller {
@@ -63,6 +66,20 @@ export class SessionService extends Controller {
   async setLoggedIn(): Promise<void> {
     await LocaleManager.instance.setBoolValue(CacheKey.loggedIn, true);
     this.isLoggedIn = true;
+  }
+
+  /**
+   * Ends the sign-in and returns to a new splash page in place of the page of `pageKey`. The
+   * route, the step and the rest of the session stay, so a new sign-in continues the hunt.
+   */
+  async logOut(pageKey: PageKey): Promise<void> {
+    LoadingProgress.showLoading(pageKey);
+    await LocaleManager.instance.removeAt(CacheKey.email);
+    this.cachedEmail = undefined;
+    Registry.delete(RequirementStateController);
+    this.starterResponse.set(new StarterResponseModel());
+    LoadingProgress.done(pageKey);
+    pageKey.replace('/splash');
   }
 
   /** Starts loading the preference store. */

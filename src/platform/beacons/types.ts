@@ -13,3 +13,56 @@ export const locationAuthorizationStatuses: readonly LocationAuthorizationStatus
   'restricted',
   'notDetermined',
 ];
+
+/** An iBeacon region: every beacon with this proximity UUID, whatever its major and minor. */
+export interface BeaconRegion {
+  /** Regions are the same region when their identifiers are equal. */
+  readonly identifier: string;
+  readonly proximityUUID: string;
+}
+
+export interface Beacon {
+  readonly proximityUUID: string;
+  readonly major: number;
+  readonly minor: number;
+  /** Received signal strength in dBm; 0 when the platform has no valid reading. */
+  readonly rssi: number;
+}
+
+export interface RangingResult {
+  readonly region: BeaconRegion;
+  readonly beacons: readonly Beacon[];
+}
+
+/** A subscription to a stream that can be held back for a while and taken up again. */
+export interface PausableSubscription {
+  readonly isPaused: boolean;
+  readonly isCancelled: boolean;
+  pause(): void;
+  resume(): void;
+  cancel(): void;
+}
+
+/**
+ * The phone's iBeacon facility. Every implementation (native, browser simulator, test fake)
+ * answers to this, and tests check each against it.
+ */
+export interface BeaconFacility {
+  /** Prepares scanning; safe to call again. */
+  initializeScanning(): Promise<void>;
+  /** Ranges `regions`, delivering a result per region about once a second. */
+  startRanging(
+    regions: readonly BeaconRegion[],
+    onResult: (result: RangingResult) => void,
+    onError?: (error: Error) => void,
+  ): PausableSubscription;
+  bluetoothState(): Promise<BluetoothAdapterState>;
+  /** The Bluetooth state's changes; the first event is the state at subscription. */
+  watchBluetoothState(listener: (state: BluetoothAdapterState) => void): PausableSubscription;
+  authorizationStatus(): Promise<LocationAuthorizationStatus>;
+  /** Shows the platform's prompt for the location authorization; answers the new status. */
+  requestAuthorization(): Promise<LocationAuthorizationStatus>;
+  locationServicesEnabled(): Promise<boolean>;
+  openBluetoothSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}

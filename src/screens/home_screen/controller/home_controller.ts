@@ -1,6 +1,234 @@
+import { showConfirmDialog } from '../../../app/components/modal/confirm_dialog';
+import { PermissionEnum } from '../../../app/models/enum/permission_enum';
 import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import { type Argb, disabledButtonColor } from '../../../app/theme/colors';
+import {
+  type HuntScreen,
+  RequirementStateController,
+} from '../../../core/services/requirement_state_controller';
+import { SessionService } from '../../../core/services/session_service';
+import { beaconFacility } from '../../../platform/beacons/facility';
+import type { PausableSubscription } from '../../../platform/beacons/types';
+import { type AppLifecycleState, watchAppLifecycle } from '../../../platform/app_lifecycle';
+import { isIos } from '../../../platform/device';
+import { getCurrentPosition } from '../../../platform/location';
+import { createLoopDriver } from '../../../platform/loop_animation';
+import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
+import { debugLog } from '../../../platform/log';
+import { Controller, Observable, Registry } from '../../../platform/registry';
 
-export class HomeController extends Controller {
+export const scopeWhite: Argb = 0xffffffff;
+export const scopeGreen: Argb = 0xff4caf50;
+export const scopeOrange: Argb = 0xffff9800;
+export const scopeRed: Argb = 0xfff44336;
+
+const radarPeriodMs = 3000;
+
+/** The proximity band of one reading: its label and colour. */
+export function proximityBand(rssi: number): { label: string; color: Argb } {
+  // -55 dBm lies between the two bands; it counts as "Very Close", the stronger side.
+  if (rssi !== 0 && rssi >= -55) return { label: 'Very Close', color: scopeGreen };
+  if (rssi !== 0 && rssi >= -76) return { label: 'Near', color: scopeOrange };
+  return { label: 'Far', color: scopeRed };
+}
+
+export interface RadarWave {
+  readonly wave: number;
+  readonly opacity: LoopTrack;
+  readonly scale: LoopTrack;
+}
+
+/** The hunt screen: the radar's proximity, the hint countdown and the way out. */
+export class HomeController extends Controller implements HuntScreen {
   readonly pageKey = new PageKey();
+  readonly sessionService = Registry.find(SessionService);
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  animationController: LoopDriver | undefined;
+  readonly isHintVisible = new Observable(false);
+  readonly scopeLabel = new Observable('Far');
+  readonly scopeColor = new Observable<Argb>(scopeWhite);
+  private waves: readonly RadarWave[] | undefined;
+  private monitor: RequirementStateController | undefined;
+  private bluetoothSubscription: PausableSubscription | undefined;
+  private stopLifecycle: (() => void) | undefined;
+
+  override onInit(): void {
+    // A monitor left by an earlier hunt screen serves a page that is gone.
+    Registry.delete(RequirementStateController, { force: true });
+    Registry.lazyPut(
+      RequirementStateController,
+      () => new RequirementStateController(this, beaconFacility, this.sessionService),
+    );
+    this.startAnimation();
+  }
+
+  override onReady(): void {
+    this._getCurrentLocation();
+  }
+
+  override onClose(): void {
+    clearInterval(this._timer);
+    this.viewEnded();
+    this.animationController?.dispose();
+  }
+
+  /** Runs the radar waves, 0 to 1 in 3 seconds, starting again at 0. */
+  startAnimation(): void {
+    this.animationController?.dispose();
+    this.waves = undefined;
+    this.animationController = createLoopDriver({ periodMs: radarPeriodMs });
+  }
+
+  /**
+   * The radar's four discs, outermost first. With v = wave + the driver's value, a disc's
+   * opacity is 1 − v/4 and its radius √(v/4) of the largest, so the rings flow without a jump.
+   */
+  radarWaves(): readonly RadarWave[] {
+    const driver = this.animationController;
+    if (driver === undefined) return [];
+    return (this.waves ??= [3, 2, 1, 0].map((wave) => ({
+      wave,
+      opacity: driver.track('opacity', 1 - wave / 4, 1 - (wave + 1) / 4),
+      scale: driver.track('scale', 0, 1, (t) => Math.sqrt((wave + t) / 4)),
+    })));
+  }
+
+  /** The hunt page has appeared: watch what may change the device's readiness. */
+  viewStarted(monitor: RequirementStateController): void {
+    this.monitor = monitor;
+    this.stopLifecycle = watchAppLifecycle((state) => {
+      this.onLifecycle(state).catch((error: unknown) => {
+        debugLog(String(error));
+      });
+    });
+    this.listeningState().catch((error: unknown) => {
+      debugLog(String(error));
+    });
+  }
+
+  viewEnded(): void {
+    this.bluetoothSubscription?.cancel();
+    this.bluetoothSubscription = undefined;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+  }
+
+  async listeningState(): Promise<void> {
+    debugLog('Listening to bluetooth state');
+    // iOS reports no Bluetooth changes; the check runs again when the app comes back.
+    if (isIos()) {
+      await this.checkAllRequirements();
+      return;
+    }
+    this.bluetoothSubscription = beaconFacility.watchBluetoothState((state) => {
+      this.monitor?.updateBluetoothState(state);
+      this.checkAllRequirements().catch((error: unknown) => {
+        debugLog(String(error));
+      });
+    });
+  }
+
+  /** Reads the three conditions, stores them, and starts or pauses ranging accordingly. */
+  async checkAllRequirements(): Promise<void> {
+    const monitor = this.monitor;
+    if (monitor === undefined) return;
+    const bluetooth = await beaconFacility.bluetoothState();
+    monitor.updateBluetoothState(bluetooth);
+    debugLog(`BLUETOOTH ${bluetooth}`);
+    const authorization = await beaconFacility.authorizationStatus();
+    monitor.updateAuthorizationStatus(authorization);
+    debugLog(`AUTHORIZATION ${authorization}`);
+    const locationService = await beaconFacility.locationServicesEnabled();
+    monitor.updateLocationService(locationService);
+    debugLog(`LOCATION SERVICE ${locationService}`);
+    const session = this.sessionService;
+    if (
+      session.bluetoothEnabled &&
+      session.authorizationStatusOk &&
+      session.locationServiceEnabled
+    ) {
+      debugLog('ALL PERMISSIONS IS OKEY! STATE READY');
+      monitor.startScanning();
+      // The start flag may still be set from the last checkpoint, and then it does not change:
+      // a direct start makes every hunt screen range as soon as the device is ready.
+      void monitor.initScanBeacon();
+    } else {
+      debugLog('STATE NOT READY');
+      monitor.pauseScanning();
+    }
+  }
+
+  private async onLifecycle(state: AppLifecycleState): Promise<void> {
+    debugLog(`AppLifecycleState -----> ${state}`);
+    if (state === 'resumed') {
+      if (this.bluetoothSubscription?.isPaused === true) this.bluetoothSubscription.resume();
+      await this.checkAllRequirements();
+    } else if (state === 'paused') {
+      this.bluetoothSubscription?.pause();
+    }
+  }
+
+  /** Shows the platform's prompt for the location authorization while it is missing. */
+  requestAuthorization(): void {
+    if (this.sessionService.authorizationStatusOk) return;
+    beaconFacility.requestAuthorization().catch((error: unknown) => {
+      debugLog(String(error));
+    });
+  }
+
+  changeScopeColor(rssi: number): void {
+    const band = proximityBand(rssi);
+    this.scopeLabel.set(band.label);
+    this.scopeColor.set(band.color);
+  }
+
+  /** Shows the hint instead of the question for six ticks of a second. */
+  hintStartTimer(): void {
+    let countdown = 5;
+    this.isHintVisible.set(true);
+    clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      if (countdown > 0) {
+        countdown -= 1;
+        return;
+      }
+      clearInterval(this._timer);
+      this.isHintVisible.set(false);
+    }, 1000);
+  }
+
+  activateSubTitleController(permission: PermissionEnum): string {
+    const session = this.sessionService;
+    const on =
+      permission === PermissionEnum.bluetooth
+        ? session.bluetoothEnabled
+        : session.locationServiceOn.value;
+    return on ? 'Active' : 'Tap to activate.';
+  }
+
+  permissionSubTitleController(): string {
+    return this.sessionService.authorizationStatusOk ? 'Active' : 'Tap to authorize access.';
+  }
+
+  logout(): void {
+    void showConfirmDialog(this.pageKey, 'Are you sure to go home page?', [
+      {
+        title: 'Yes',
+        color: disabledButtonColor,
+        onPressed: () => void this.sessionService.logOut(this.pageKey),
+      },
+      { title: 'No', color: 0xffec167f },
+    ]);
+  }
+
+  private _getCurrentLocation(): void {
+    getCurrentPosition().then(
+      (position) => {
+        debugLog(`---------->>>>>> ${position}`);
+      },
+      (error: unknown) => {
+        debugLog(String(error));
+      },
+    );
+  }
 }

@@ -1,0 +1,170 @@
+import { showAlertDialog } from '../../app/components/modal/alert_dialog';
+import { CheckPointLastModel, CheckPointLastResult } from '../../app/models/checkpoint_last_model';
+import { PageKey } from '../../app/navigation/page_key';
+import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { setPlatformKindForTests } from '../../platform/device';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import { type HuntScreen, RequirementStateController } from './requirement_state_controller';
+import { SessionService } from './session_service';
+
+jest.mock('../../app/components/modal/alert_dialog', () => ({
+  showAlertDialog: jest.fn(() => Promise.resolve()),
+}));
+
+const uuid = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
+
+interface Rig {
+  readonly beacons: FakeBeaconFacility;
+  readonly session: SessionService;
+  readonly monitor: RequirementStateController;
+  readonly screen: HuntScreen & { readings: number[]; go: jest.Mock };
+}
+
+function rig(minDistance: number | undefined = -70): Rig {
+  const session = Registry.put(new SessionService(), { permanent: true });
+  session.checkPointLastModel.set(
+    new CheckPointLastModel({
+      result: [new CheckPointLastResult({ identifier: 'stand-a', uuid, minDistance })],
+    }),
+  );
+  const pageKey = new PageKey();
+  const go = jest.fn();
+  pageKey.attach({ go, push: jest.fn(), pop: jest.fn(), replace: jest.fn() });
+  const readings: number[] = [];
+  const screen = { pageKey, readings, go, changeScopeColor: (rssi: number) => readings.push(rssi) };
+  const beacons = new FakeBeaconFacility();
+  const monitor = new RequirementStateController(screen, beacons, session);
+  Registry.lazyPut(RequirementStateController, () => monitor);
+  Registry.find(RequirementStateController);
+  return { beacons, session, monitor, screen };
+}
+
+function ready({ monitor }: Rig): void {
+  monitor.updateBluetoothState('on');
+  monitor.updateAuthorizationStatus('allowed');
+  monitor.updateLocationService(true);
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+afterEach(() => {
+  Registry.reset();
+  setPlatformKindForTests('android');
+});
+
+describe('arrival', () => {
+  it.each([
+    [-70, -69, true],
+    [-70, -70, false],
+    [-70, -21, true],
+    [-70, -20, false],
+    [-70, -5, false],
+    [-70, 0, false],
+    [-20, -21, false],
+    [-10, -15, false],
+  ])('with minDistance %i, a reading of %i arrives: %s', async (minDistance, rssi, arrives) => {
+    const r = rig(minDistance);
+    ready(r);
+    await r.monitor.initScanBeacon();
+    r.beacons.emit(uuid.toLowerCase(), rssi);
+    await flush();
+    expect(r.screen.go.mock.calls).toEqual(arrives ? [['/checkPoint']] : []);
+    expect(Registry.isRegistered(RequirementStateController)).toBe(!arrives);
+    // A reading of 0 is no reading: the display keeps what it showed.
+    expect(r.screen.readings).toEqual(rssi === 0 ? [] : [rssi]);
+    if (arrives) expect(r.beacons.rangings[0]?.subscription.isCancelled).toBe(true);
+  });
+
+  it('logs each reading, and asks for location services when they went off', async () => {
+    const r = rig();
+    ready(r);
+    await r.monitor.initScanBeacon();
+    r.beacons.locationServices = false;
+    const logs = captureLogs();
+    r.beacons.emit(uuid, 0);
+    await flush();
+    logs.stop();
+    expect(logs.dev.map((d) => d.message)).toEqual([
+      'Lokasyon ----> FALSE',
+      'CIHAZ BULUNDU --> RSSI:0',
+    ]);
+    expect(r.beacons.calls).toContain('openLocationSettings');
+  });
+});
+
+describe('scanning flags', () => {
+  it('starts one ranging for two starts, and resumes it after a pause', async () => {
+    const r = rig();
+    ready(r);
+    r.monitor.startScanning();
+    r.monitor.startScanning();
+    await flush();
+    expect(r.beacons.rangings).toHaveLength(1);
+    r.monitor.pauseScanning();
+    expect(r.beacons.rangings[0]?.subscription.isPaused).toBe(true);
+    expect([r.session.scanningStarted.value, r.session.scanningPaused.value]).toEqual([
+      false,
+      true,
+    ]);
+    r.monitor.startScanning();
+    await flush();
+    expect(r.beacons.rangings).toHaveLength(1);
+    expect(r.beacons.rangings[0]?.subscription.isPaused).toBe(false);
+  });
+
+  it('keeps one subscription under back-to-back starts', async () => {
+    const r = rig();
+    ready(r);
+    await Promise.all([
+      r.monitor.initScanBeacon(),
+      r.monitor.initScanBeacon(),
+      r.monitor.initScanBeacon(),
+    ]);
+    expect(r.beacons.liveRangings()).toHaveLength(1);
+  });
+
+  it('refuses to start while not ready, leaving a paused ranging paused', async () => {
+    const r = rig();
+    ready(r);
+    await r.monitor.initScanBeacon();
+    await r.monitor.pauseScanBeacon();
+    r.monitor.updateLocationService(false);
+    const logs = captureLogs();
+    await r.monitor.initScanBeacon();
+    logs.stop();
+    expect(logs.debug).toEqual([
+      'RETURNED, authorizationStatusOk=true, locationServiceEnabled=false, bluetoothEnabled=true',
+    ]);
+    expect(r.beacons.rangings[0]?.subscription.isPaused).toBe(true);
+  });
+
+  it('stops ranging and listening once deleted', async () => {
+    const r = rig();
+    ready(r);
+    r.monitor.startScanning();
+    await flush();
+    Registry.delete(RequirementStateController);
+    expect(r.beacons.rangings[0]?.subscription.isCancelled).toBe(true);
+    r.monitor.pauseScanning();
+    r.monitor.startScanning();
+    await flush();
+    expect(r.beacons.rangings).toHaveLength(1);
+  });
+});
+
+describe('settings helpers', () => {
+  it.each([
+    ['android', ['openBluetoothSettings', 'openLocationSettings'], 0],
+    ['ios', [], 2],
+  ] as const)('on %s', async (platform, calls, dialogs) => {
+    setPlatformKindForTests(platform);
+    const r = rig();
+    await r.monitor.handleOpenBluetooth();
+    await r.monitor.handleOpenLocationSettings();
+    expect(r.beacons.calls).toEqual(calls);
+    expect(jest.mocked(showAlertDialog)).toHaveBeenCalledTimes(dialogs);
+  });
+});

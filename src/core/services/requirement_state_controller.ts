@@ -1,0 +1,200 @@
+import type { PageKey } from '../../app/navigation/page_key';
+import { showAlertDialog } from '../../app/components/modal/alert_dialog';
+import type {
+  BeaconFacility,
+  BeaconRegion,
+  BluetoothAdapterState,
+  LocationAuthorizationStatus,
+  PausableSubscription,
+  RangingResult,
+} from '../../platform/beacons/types';
+import { isAndroid, isIos } from '../../platform/device';
+import { debugLog, devLog } from '../../platform/log';
+import {
+  type ChangeStream,
+  Controller,
+  Registry,
+  type Subscription,
+} from '../../platform/registry';
+import type { SessionService } from './session_service';
+
+/** What the monitor needs of the hunt screen it serves. */
+export interface HuntScreen {
+  readonly pageKey: PageKey;
+  /** Shows the proximity of one reading. */
+  changeScopeColor(rssi: number): void;
+}
+
+/**
+ * Keeps the session's readiness values, turns the scanning flags into starts and pauses of
+ * beacon ranging, and decides arrival at the current checkpoint. One per hunt screen.
+ */
+export class RequirementStateController extends Controller {
+  rangingSubscription: PausableSubscription | undefined;
+  readonly regionBeacons = new Map<string, RangingResult>();
+  private flagSubscriptions: Subscription[] = [];
+  // Starts run one after another, so that calls close together cannot subscribe twice.
+  private starting: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly homeController: HuntScreen,
+    private readonly beacons: BeaconFacility,
+    readonly sessionService: SessionService,
+  ) {
+    super();
+  }
+
+  get startStream(): ChangeStream<boolean> {
+    return this.sessionService.scanningStarted.changes;
+  }
+
+  get pauseStream(): ChangeStream<boolean> {
+    return this.sessionService.scanningPaused.changes;
+  }
+
+  override onInit(): void {
+    this.flagSubscriptions = [
+      this.startStream.listen((started) => {
+        if (started) void this.initScanBeacon();
+      }),
+      this.pauseStream.listen((paused) => {
+        if (paused) void this.pauseScanBeacon();
+      }),
+    ];
+  }
+
+  override onClose(): void {
+    this.rangingSubscription?.cancel();
+    for (const subscription of this.flagSubscriptions) subscription.cancel();
+    this.flagSubscriptions = [];
+  }
+
+  updateBluetoothState(state: BluetoothAdapterState): void {
+    this.sessionService.bluetoothAdapterState.set(state);
+  }
+
+  updateAuthorizationStatus(status: LocationAuthorizationStatus): void {
+    this.sessionService.locationAuthorization.set(status);
+  }
+
+  updateLocationService(on: boolean): void {
+    this.sessionService.locationServiceOn.set(on);
+  }
+
+  startScanning(): void {
+    this.sessionService.scanningStarted.set(true);
+    this.sessionService.scanningPaused.set(false);
+  }
+
+  pauseScanning(): void {
+    this.sessionService.scanningStarted.set(false);
+    this.sessionService.scanningPaused.set(true);
+  }
+
+  async handleOpenBluetooth(): Promise<void> {
+    try {
+      if (isAndroid()) await this.beacons.openBluetoothSettings();
+      else if (isIos()) {
+        await showAlertDialog(
+          this.homeController.pageKey,
+          'Bluetooth is Off',
+          'Please enable Bluetooth on Settings > Bluetooth.',
+        );
+      }
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  async handleOpenLocationSettings(): Promise<void> {
+    if (isAndroid()) await this.beacons.openLocationSettings();
+    else if (isIos()) {
+      await showAlertDialog(
+        this.homeController.pageKey,
+        'Location Services Off',
+        'Please enable Location Services on Settings > Privacy > Location Services.',
+      );
+    }
+  }
+
+  /** Starts ranging the current checkpoint, or resumes it; refuses while not ready. */
+  initScanBeacon(): Promise<void> {
+    this.starting = this.starting.then(() => this.startOnce());
+    return this.starting;
+  }
+
+  pauseScanBeacon(): Promise<void> {
+    this.rangingSubscription?.pause();
+    return Promise.resolve();
+  }
+
+  private async startOnce(): Promise<void> {
+    try {
+      await this.beacons.initializeScanning();
+      const session = this.sessionService;
+      if (
+        !session.authorizationStatusOk ||
+        !session.locationServiceEnabled ||
+        !session.bluetoothEnabled
+      ) {
+        debugLog(
+          `RETURNED, authorizationStatusOk=${session.authorizationStatusOk}, locationServiceEnabled=${session.locationServiceEnabled}, bluetoothEnabled=${session.bluetoothEnabled}`,
+        );
+        return;
+      }
+      if (this.isClosed) return;
+      const regions = [this.currentRegion()];
+      const live = this.rangingSubscription;
+      if (live !== undefined && !live.isCancelled) {
+        // One live subscription: a paused one resumes, a running one is kept as it is.
+        live.resume();
+        return;
+      }
+      this.rangingSubscription = this.beacons.startRanging(
+        regions,
+        (result) => void this.onRangingResult(result),
+        (error) => {
+          debugLog(String(error));
+        },
+      );
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  private currentRegion(): BeaconRegion {
+    const checkpoint = this.sessionService.checkPointLastModel.value.result?.[0];
+    const { identifier, uuid } = checkpoint ?? {};
+    if (identifier === undefined || uuid === undefined) {
+      throw new Error('No current checkpoint to range');
+    }
+    return { identifier, proximityUUID: uuid };
+  }
+
+  private async onRangingResult(result: RangingResult): Promise<void> {
+    try {
+      this.regionBeacons.set(result.region.identifier, result);
+      if (!(await this.beacons.locationServicesEnabled())) {
+        devLog('Lokasyon ----> FALSE');
+        if (isAndroid()) await this.beacons.openLocationSettings();
+      }
+      const threshold = this.sessionService.checkPointLastModel.value.result?.[0]?.minDistance;
+      for (const { beacons } of this.regionBeacons.values()) {
+        for (const { rssi } of beacons) {
+          devLog(`CIHAZ BULUNDU --> RSSI:${rssi}`);
+          if (threshold === undefined) throw new Error('The checkpoint has no minDistance');
+          if (rssi !== 0 && rssi > threshold && rssi < -20) this.arrive();
+          if (rssi !== 0) this.homeController.changeScopeColor(rssi);
+        }
+      }
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  private arrive(): void {
+    this.rangingSubscription?.pause();
+    this.homeController.pageKey.go('/checkPoint');
+    Registry.delete(RequirementStateController);
+  }
+}

@@ -1,0 +1,2 @@
+/** Browsers read a changed live region by themselves; nothing more is needed. */
+export function announce(_text: string): void {}

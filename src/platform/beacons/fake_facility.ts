@@ -1,0 +1,102 @@
+import { Pausable } from './pausable_subscription';
+import type {
+  BeaconFacility,
+  BeaconRegion,
+  BluetoothAdapterState,
+  LocationAuthorizationStatus,
+  PausableSubscription,
+  RangingResult,
+} from './types';
+
+interface Ranging {
+  readonly regions: readonly BeaconRegion[];
+  readonly subscription: Pausable<RangingResult>;
+}
+
+/**
+ * An iBeacon facility held in memory: tests and the browser simulator set the device's state
+ * and emit readings; every call is recorded.
+ */
+export class FakeBeaconFacility implements BeaconFacility {
+  bluetooth: BluetoothAdapterState = 'on';
+  authorization: LocationAuthorizationStatus = 'allowed';
+  locationServices = true;
+  /** What the authorization prompt answers. */
+  promptAnswer: LocationAuthorizationStatus = 'allowed';
+  readonly rangings: Ranging[] = [];
+  readonly calls: string[] = [];
+  private readonly bluetoothWatchers: Pausable<BluetoothAdapterState>[] = [];
+
+  initializeScanning(): Promise<void> {
+    this.calls.push('initializeScanning');
+    return Promise.resolve();
+  }
+
+  startRanging(
+    regions: readonly BeaconRegion[],
+    onResult: (result: RangingResult) => void,
+  ): PausableSubscription {
+    this.calls.push('startRanging');
+    const subscription = new Pausable(onResult);
+    this.rangings.push({ regions, subscription });
+    return subscription;
+  }
+
+  bluetoothState(): Promise<BluetoothAdapterState> {
+    return Promise.resolve(this.bluetooth);
+  }
+
+  watchBluetoothState(listener: (state: BluetoothAdapterState) => void): PausableSubscription {
+    const watcher = new Pausable(listener);
+    this.bluetoothWatchers.push(watcher);
+    // The first event is the state at subscription, delivered as a platform stream would.
+    void Promise.resolve().then(() => {
+      watcher.deliver(this.bluetooth);
+    });
+    return watcher;
+  }
+
+  authorizationStatus(): Promise<LocationAuthorizationStatus> {
+    return Promise.resolve(this.authorization);
+  }
+
+  requestAuthorization(): Promise<LocationAuthorizationStatus> {
+    this.calls.push('requestAuthorization');
+    this.authorization = this.promptAnswer;
+    return Promise.resolve(this.authorization);
+  }
+
+  locationServicesEnabled(): Promise<boolean> {
+    return Promise.resolve(this.locationServices);
+  }
+
+  openBluetoothSettings(): Promise<void> {
+    this.calls.push('openBluetoothSettings');
+    return Promise.resolve();
+  }
+
+  openLocationSettings(): Promise<void> {
+    this.calls.push('openLocationSettings');
+    return Promise.resolve();
+  }
+
+  setBluetooth(state: BluetoothAdapterState): void {
+    this.bluetooth = state;
+    for (const watcher of this.bluetoothWatchers) watcher.deliver(state);
+  }
+
+  /** A reading of `rssi` from a beacon of `uuid`, to every live ranging of a matching region. */
+  emit(uuid: string, rssi: number, major = 1, minor = 1): void {
+    for (const { regions, subscription } of this.rangings) {
+      for (const region of regions) {
+        if (region.proximityUUID.toLowerCase() !== uuid.toLowerCase()) continue;
+        subscription.deliver({ region, beacons: [{ proximityUUID: uuid, major, minor, rssi }] });
+      }
+    }
+  }
+
+  /** The rangings not cancelled. */
+  liveRangings(): Ranging[] {
+    return this.rangings.filter((r) => !r.subscription.isCancelled);
+  }
+}
