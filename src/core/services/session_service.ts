@@ -1,3 +1,4 @@
+import { showInfoDialog } from '../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../app/components/modal/loading_progress';
 import { CacheKey, LocaleManager } from '../../app/libs/locale_manager/locale_manager';
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
@@ -8,6 +9,7 @@ import type {
   BluetoothAdapterState,
   LocationAuthorizationStatus,
 } from '../../platform/beacons/types';
+import { debugLog } from '../../platform/log';
 import { Controller, Observable, Registry } from '../../platform/registry';
 import { RequirementStateController } from './requirement_state_controller';
 
@@ -74,7 +76,15 @@ export class SessionService extends Controller {
    */
   async logOut(pageKey: PageKey): Promise<void> {
     LoadingProgress.showLoading(pageKey);
-    await LocaleManager.instance.removeAt(CacheKey.email);
+    try {
+      await LocaleManager.instance.removeAt(CacheKey.email);
+    } catch (error) {
+      // The visitor stays signed in; the overlay must not be left up for ever.
+      LoadingProgress.done(pageKey);
+      debugLog(String(error));
+      void showInfoDialog(pageKey, 'Please try again later.');
+      return;
+    }
     this.cachedEmail = undefined;
     Registry.delete(RequirementStateController);
     this.starterResponse.set(new StarterResponseModel());

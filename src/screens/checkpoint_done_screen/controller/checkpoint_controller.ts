@@ -1,6 +1,41 @@
+import { ManagerApi } from '../../../app/business_logic/manager_api';
+import { LoadingProgress } from '../../../app/components/modal/loading_progress';
+import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
-import { Controller } from '../../../platform/registry';
+import { RequirementStateController } from '../../../core/services/requirement_state_controller';
+import { SessionService } from '../../../core/services/session_service';
+import { debugLog } from '../../../platform/log';
+import { Controller, Registry } from '../../../platform/registry';
 
+/** Records the checkpoint just reached, then leads on to the next one or to the wallet. */
 export class CheckpointController extends Controller {
   readonly pageKey = new PageKey();
+  readonly sessionService = Registry.find(SessionService);
+
+  async putStep(): Promise<void> {
+    const session = this.sessionService;
+    const step = session.currentStep.value + 1;
+    const routeLength = session.checkPointList.value.ret?.length ?? 0;
+    if (step >= routeLength) {
+      // The last checkpoint of the route: the wallet page comes next.
+      this.pageKey.push('/connectMyWallet');
+      return;
+    }
+    const body = requestBody(Endpoints.updateStep, {
+      email: session.getMail(),
+      step,
+      user_id: session.getUserId(),
+    });
+    LoadingProgress.showLoading(this.pageKey);
+    const envelope = await new ManagerApi().putMethod(Endpoints.updateStep.path, body);
+    LoadingProgress.done(this.pageKey);
+    if (envelope.status !== 'ok') {
+      debugLog(String(envelope.data?.message ?? null));
+      return;
+    }
+    debugLog('RoadMap oluşturuldu');
+    // No monitor of the finished checkpoint may survive into the next hunt screen.
+    Registry.delete(RequirementStateController, { force: true });
+    this.pageKey.go('/loadingScreen');
+  }
 }
