@@ -24,3 +24,19 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The phone's location services, as a phone that has granted everything would answer.
+jest.mock('expo-location', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    getForegroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    getBackgroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    requestForegroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    requestBackgroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
+    getCurrentPositionAsync: jest.fn(() =>
+      Promise.resolve({ coords: { latitude: 41.0, longitude: 29.0 }, timestamp: 0 }),
+    ),
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  };
+});

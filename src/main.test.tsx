@@ -22,6 +22,11 @@ import { SplashController } from './screens/splash_screen/controller/splash_cont
 import { StarterController } from './screens/starter_screen/controller/starter_controller';
 import type { RoutePath } from './app/navigation/route_paths';
 
+// Offline, so that the screens' own work keeps them where the tests put them.
+jest.mock('./core/services/check_internet', () => ({
+  checkInternet: jest.fn(() => Promise.resolve(false)),
+}));
+
 type Paged = Controller & { readonly pageKey: PageKey };
 
 async function startApp(): Promise<void> {
@@ -160,7 +165,7 @@ describe('animated background', () => {
     await through(SplashController, 'go', '/onBoarding');
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
     expect(Registry.find(BackgroundController)).toBe(background);
-    expect(created).toHaveBeenCalledTimes(1);
-    expect(created).toHaveBeenCalledWith({ periodMs: 5000 });
+    // The onboarding pages run a driver of their own; the background's is made once.
+    expect(created.mock.calls.filter(([options]) => options.periodMs === 5000)).toHaveLength(1);
   });
 });

@@ -5,6 +5,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export type CubicCurve = readonly [x1: number, y1: number, x2: number, y2: number];
 
 export const linearCurve: CubicCurve = [0, 0, 1, 1];
+/** The standard cubic timing curves of CSS. */
+export const easeCurve: CubicCurve = [0.25, 0.1, 0.25, 1.0];
+export const easeInCurve: CubicCurve = [0.42, 0.0, 1.0, 1.0];
+export const easeOutCurve: CubicCurve = [0.0, 0.0, 0.58, 1.0];
 
 export type LoopProperty = 'opacity' | 'translateX' | 'translateY' | 'scale';
 

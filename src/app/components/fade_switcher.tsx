@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { nativeDriver } from '../../platform/native_driver';
+
 interface Shown {
   readonly key: string;
   readonly node: ReactNode;
@@ -42,7 +44,7 @@ export function FadeSwitcher(props: {
       Animated.timing(layer.opacity, {
         toValue: layer === top ? 1 : 0,
         duration,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     const all = Animated.parallel(fades);

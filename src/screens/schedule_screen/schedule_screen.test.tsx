@@ -28,19 +28,18 @@ async function openSchedule(online = true): Promise<void> {
   jest
     .spyOn(ManagerApi.prototype, 'getMethod')
     .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
-  postMethod.mockImplementation(
-    (_template, path) =>
-      Promise.resolve(
-        path === 'v1/game'
-          ? BaseHttpModel.ok(new GameIsCompleteResponse().fromJson({ result: {} }))
-          : schedule([
-              {
-                activity_title: 'Opening',
-                stand: 'Hall A',
-                hour: { start: '10:00', end: '11:00' },
-              },
-            ]),
-      ),
+  postMethod.mockImplementation((_template, path) =>
+    Promise.resolve(
+      path === 'v1/game'
+        ? BaseHttpModel.ok(new GameIsCompleteResponse().fromJson({ result: {} }))
+        : schedule([
+            {
+              activity_title: 'Opening',
+              stand: 'Hall A',
+              hour: { start: '10:00', end: '11:00' },
+            },
+          ]),
+    ),
   );
   await startApp({ email: 'visitor@example.com' });
   await advance(16);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { onBackAction } from '../../../platform/back_action';
+import { nativeDriver } from '../../../platform/native_driver';
 import { useKeyboardHeight } from '../../../platform/keyboard';
 import { useObservable } from '../../../platform/registry';
 import { type OverlayEntry, overlayStack } from '../../navigation/overlay_stack';
@@ -40,7 +41,7 @@ class SheetDrag {
       },
       onPanResponderRelease: (_, g) => {
         if (g.dy > this.height / 3 || g.vy > 0.8) close();
-        else Animated.spring(this.offset, { toValue: 0, useNativeDriver: true }).start();
+        else Animated.spring(this.offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
       },
     });
   }

@@ -1,0 +1,2 @@
+/** Whether animations can run on the native animation engine. */
+export const nativeDriver: boolean = true;

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import { BaseHttpModel } from '../../app/models/base_http_model';
+import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import { PageKey } from '../../app/navigation/page_key';
+import { StarterResponseModel } from '../../app/models/starter_model';
+import { checkInternet } from '../../core/services/check_internet';
+import { RequirementStateController } from '../../core/services/requirement_state_controller';
+import { SessionService } from '../../core/services/session_service';
+import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import { advance, startApp } from '../../test_support/app_harness';
+import { SplashController } from '../splash_screen/controller/splash_controller';
+
+jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+
+const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
+
+async function reach(currentStep: number, routeLength = 3): Promise<SessionService> {
+  jest.mocked(checkInternet).mockResolvedValue(false);
+  await startApp({ email: 'v@e.co' });
+  const session = Registry.find(SessionService);
+  session.checkPointList.set(
+    new CheckpointListModel().fromJson({
+      ret: Array.from({ length: routeLength }, (_, i) => ({ checkpoint_id: i + 1 })),
+    }),
+  );
+  session.currentStep.set(currentStep);
+  await act(() => {
+    Registry.find(SplashController).pageKey.go('/checkPoint');
+  });
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest
+    .spyOn(ManagerApi.prototype, 'getMethod')
+    .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
+  putMethod.mockResolvedValue(BaseHttpModel.ok(undefined));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('checkpoint reached', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+  ])('records step %i as "step" %i, then goes back to the preparation', async (current, sent) => {
+    await reach(current);
+    const logs = captureLogs();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    logs.stop();
+    expect(putMethod.mock.calls).toEqual([
+      ['v1/update_step', { email: 'v@e.co', step: sent, user_id: null }],
+    ]);
+    expect(logs.debug).toContain('RoadMap oluşturuldu');
+    expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
+  });
+
+  it('pushes the wallet page after the last checkpoint, without a request', async () => {
+    await reach(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    expect(putMethod).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
+  });
+
+  it('stays after a failed update and sends the same step again', async () => {
+    await reach(0);
+    putMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    const logs = captureLogs();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    expect(logs.debug).not.toContain('RoadMap oluşturuldu');
+    expect(screen.getByTestId('CheckpointDoneScreen')).toBeTruthy();
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    logs.stop();
+    expect(putMethod.mock.calls.map(([, body]) => body)).toEqual([
+      { email: 'v@e.co', step: 1, user_id: null },
+      { email: 'v@e.co', step: 1, user_id: null },
+    ]);
+  });
+
+  it('removes a readiness monitor left behind before the next hunt screen', async () => {
+    const session = await reach(0);
+    const left = new RequirementStateController(
+      { pageKey: new PageKey(), changeScopeColor: () => {} },
+      new FakeBeaconFacility(),
+      session,
+    );
+    Registry.put(left, { permanent: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    expect(Registry.isRegistered(RequirementStateController)).toBe(false);
+  });
+});
