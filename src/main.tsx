@@ -8,6 +8,7 @@ import { installPreferenceProbe } from './app/libs/locale_manager/preference_pro
 import { AppNavigator } from './app/navigation/router';
 import { initialLocation } from './app/navigation/route_paths';
 import { InitServices } from './core/services/initialize_service';
+import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
 import { Observable, useObservable } from './platform/registry';
 import { normalizeInitialLocation } from './platform/web_location';
@@ -27,6 +28,7 @@ export function App() {
         <AppNavigator />
         <SnackbarHost />
         <OverlayHost />
+        <BeaconDevPanel />
       </View>
     </SafeAreaProvider>
   );

@@ -59,12 +59,14 @@ function Bubble({ label, color }: { readonly label: string; readonly color: Argb
         setSize({ width, height });
       }}
     >
-      <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-        <Path
-          d={tooltipPath(size.width, size.height, bubbleShape)}
-          fill={cssColor(withOpacity(white, 0.8))}
-        />
-      </Svg>
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width={size.width} height={size.height}>
+          <Path
+            d={tooltipPath(size.width, size.height, bubbleShape)}
+            fill={cssColor(withOpacity(white, 0.8))}
+          />
+        </Svg>
+      </View>
       <Text
         style={[
           HomeStyles.boldTexts,

@@ -1,0 +1,4 @@
+/** The beacon simulator's panel exists only in the browser build. */
+export function BeaconDevPanel(): null {
+  return null;
+}

@@ -1,0 +1,260 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
+import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import type { PageKey } from '../../app/navigation/page_key';
+import type { RoutePath } from '../../app/navigation/route_paths';
+import { RequirementStateController } from '../../core/services/requirement_state_controller';
+import { SessionService } from '../../core/services/session_service';
+import { beaconFacility } from '../../platform/beacons/facility';
+import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
+import { type Controller, type ControllerType, Registry } from '../../platform/registry';
+import { advance, startApp } from '../../test_support/app_harness';
+import { CheckpointController } from '../checkpoint_done_screen/controller/checkpoint_controller';
+import { SplashController } from '../splash_screen/controller/splash_controller';
+import { HomeController, proximityBand } from './controller/home_controller';
+
+jest.mock('../../core/services/check_internet', () => ({
+  checkInternet: jest.fn(() => Promise.resolve(false)),
+}));
+jest.mock('../../platform/beacons/facility', () => {
+  const { FakeBeaconFacility: Fake } = jest.requireActual<
+    typeof import('../../platform/beacons/fake_facility')
+  >('../../platform/beacons/fake_facility');
+  return { beaconFacility: new Fake() };
+});
+
+const beacons = ((facility) => {
+  if (!(facility instanceof FakeBeaconFacility))
+    throw new Error('the fake facility is not in place');
+  return facility;
+})(beaconFacility);
+const uuid = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
+
+function checkpoint(question?: string, hint?: string): CheckPointLastModel {
+  return new CheckPointLastModel().fromJson({
+    result: [{ identifier: 'stand-a', uuid, minDistance: -70, question, hint }],
+  });
+}
+
+async function go(path: RoutePath): Promise<void> {
+  const pages: ControllerType<Controller & { readonly pageKey: PageKey }>[] = [
+    SplashController,
+    CheckpointController,
+    HomeController,
+  ];
+  const page = pages.find((type) => Registry.isRegistered(type));
+  if (page === undefined) throw new Error('no page to leave');
+  await act(() => {
+    Registry.find(page).pageKey.go(path);
+  });
+  await advance();
+}
+
+async function openHunt(
+  device: Partial<
+    Pick<FakeBeaconFacility, 'bluetooth' | 'authorization' | 'locationServices'>
+  > = {},
+): Promise<SessionService> {
+  Object.assign(
+    beacons,
+    { bluetooth: 'on', authorization: 'allowed', locationServices: true },
+    device,
+  );
+  beacons.rangings.length = 0;
+  beacons.calls.length = 0;
+  await startApp({ email: 'v@e.co', loggedIn: 'true' });
+  const session = Registry.find(SessionService);
+  session.checkPointList.set(
+    new CheckpointListModel().fromJson({
+      ret: [{ checkpoint_id: 1 }, { checkpoint_id: 2 }, { checkpoint_id: 3 }],
+    }),
+  );
+  session.checkPointLastModel.set(checkpoint('Where is the fountain?', 'Follow the water'));
+  await go('/');
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setPlatformKindForTests('android');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  setPlatformKindForTests('android');
+});
+
+describe('proximity bands', () => {
+  it.each([
+    [-54, 'Very Close', 0xff4caf50],
+    [-1, 'Very Close', 0xff4caf50],
+    [-55, 'Very Close', 0xff4caf50],
+    [-56, 'Near', 0xffff9800],
+    [-76, 'Near', 0xffff9800],
+    [-77, 'Far', 0xfff44336],
+    [-100, 'Far', 0xfff44336],
+    [0, 'Far', 0xfff44336],
+  ])('%i dBm reads "%s"', (rssi, label, color) => {
+    expect(proximityBand(rssi)).toEqual({ label, color });
+  });
+
+  it('reads "Far" in the accent colour over white waves before the first reading', async () => {
+    await openHunt();
+    const label = screen.getByTestId('scope-label');
+    expect(label.props.children).toBe('Far');
+    expect((StyleSheet.flatten(label.props.style) as TextStyle).color).toBe('#ec167fff');
+    await act(() => {
+      beacons.emit(uuid, -72);
+    });
+    await advance();
+    expect(screen.getByTestId('scope-label').props.children).toBe('Near');
+    expect(
+      (StyleSheet.flatten(screen.getByTestId('scope-label').props.style) as TextStyle).color,
+    ).toBe('#ff9800ff');
+  });
+});
+
+describe('hunt screen', () => {
+  it('shows the hint for six ticks, and the question and "Hint" again after', async () => {
+    await openHunt();
+    expect(screen.getByText('Checkpoint-1')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hint' }));
+    await advance(300);
+    expect(screen.getByText('Follow the water')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hint' })).toBeNull();
+    await advance(5000);
+    expect(Registry.find(HomeController).isHintVisible.value).toBe(true);
+    await advance(1000);
+    expect(Registry.find(HomeController).isHintVisible.value).toBe(false);
+    await advance(300);
+    expect(screen.getByText('Where is the fountain?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hint' })).toBeTruthy();
+  });
+
+  it('falls back to "Error" for a checkpoint without a question', async () => {
+    const session = await openHunt();
+    await act(() => {
+      session.checkPointLastModel.set(checkpoint());
+    });
+    expect(screen.getByText('Error')).toBeTruthy();
+  });
+
+  it('marks the reached steps of the route in red', async () => {
+    await openHunt();
+    expect(screen.getAllByTestId('step-mark')).toHaveLength(4);
+    expect(screen.getAllByTestId('step-dot')).toHaveLength(3);
+    const colours = screen
+      .getAllByTestId(/^step-(reached|ahead)$/)
+      .map((item) => item.props.testID as string);
+    expect(colours).toEqual(['step-reached', 'step-ahead', 'step-ahead', 'step-ahead']);
+  });
+
+  it.each([
+    [
+      { bluetooth: 'off', locationServices: false },
+      ['Bluetooth: Tap to activate.', 'Location: Tap to activate.'],
+    ],
+    [
+      { bluetooth: 'on', locationServices: false },
+      ['Bluetooth: Active', 'Location: Tap to activate.'],
+    ],
+    [{ authorization: 'whenInUse' }, ['Location: Tap to authorize access.']],
+  ] as const)('shows the tiles the device still needs: %j', async (device, tiles) => {
+    await openHunt(device);
+    expect(screen.getByTestId('permission-panel')).toBeTruthy();
+    expect(screen.queryByTestId('radar-waves')).toBeNull();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels.filter((l) => l.startsWith('Bluetooth') || l.startsWith('Location'))).toEqual(
+      tiles,
+    );
+  });
+
+  it('asks for the authorization from its tile, and the next check shows the radar', async () => {
+    await openHunt({ authorization: 'notDetermined' });
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
+    );
+    expect(beacons.calls).toContain('requestAuthorization');
+    await act(() => {
+      beacons.setBluetooth('on');
+    });
+    await advance();
+    expect(screen.getByTestId('radar-waves')).toBeTruthy();
+  });
+
+  it.each<PlatformKind>(['android', 'ios'])(
+    'ranges the next checkpoint after an arrival on %s',
+    async (platform) => {
+      setPlatformKindForTests(platform);
+      const session = await openHunt();
+      expect(beacons.liveRangings()).toHaveLength(1);
+      await act(() => {
+        beacons.emit(uuid, -50);
+      });
+      await advance();
+      expect(screen.getByTestId('CheckpointDoneScreen')).toBeTruthy();
+      expect(beacons.liveRangings()).toHaveLength(0);
+      // The start flag is still set from the first hunt; the next one must range all the same.
+      expect(session.scanningStarted.value).toBe(true);
+      await go('/');
+      expect(beacons.liveRangings()).toHaveLength(1);
+      expect(beacons.rangings).toHaveLength(2);
+    },
+  );
+
+  it('pauses ranging when Bluetooth goes off and resumes it when it comes back', async () => {
+    await openHunt();
+    await act(() => {
+      beacons.setBluetooth('off');
+    });
+    await advance();
+    expect(screen.getByTestId('permission-panel')).toBeTruthy();
+    expect(beacons.rangings[0]?.subscription.isPaused).toBe(true);
+    await act(() => {
+      beacons.setBluetooth('on');
+    });
+    await advance();
+    expect(beacons.rangings).toHaveLength(1);
+    expect(beacons.rangings[0]?.subscription.isPaused).toBe(false);
+  });
+});
+
+describe('log-out', () => {
+  it('"No" only closes the dialog', async () => {
+    await openHunt();
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave the hunt' }));
+    expect(screen.getByText('Are you sure to go home page?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText('Are you sure to go home page?')).toBeNull();
+    expect(beacons.liveRangings()).toHaveLength(1);
+  });
+
+  it('"Yes" signs out and returns to the splash, keeping the rest of the session', async () => {
+    const session = await openHunt();
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave the hunt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await advance();
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(session.getMail()).toBeUndefined();
+    expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
+    expect(Registry.isRegistered(RequirementStateController)).toBe(false);
+    expect(session.starterResponse.value.result).toBeUndefined();
+    expect(session.checkPointList.value.ret).toHaveLength(3);
+    expect(beacons.liveRangings()).toHaveLength(0);
+  });
+
+  it('closes the overlay and says so when the address cannot be removed', async () => {
+    await openHunt();
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk error'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Leave the hunt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await advance();
+    expect(screen.getByText('Please try again later.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(Registry.find(SessionService).getMail()).toBe('v@e.co');
+  });
+});
