@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { emailAutofill, oneTimeCodeAutofill } from '../../platform/autofill';
+import { noFocusRing } from '../../platform/focus_ring';
 import { type Observable, useObservable } from '../../platform/registry';
 import { SizeConfig } from '../init/size_config';
 import { accentColor, type Argb, cssColor, withOpacity } from '../theme/colors';
@@ -50,6 +51,7 @@ export function CustomTextField({ color, hintText, controller, digitsOnly }: Cus
       }}
       style={[
         styles.field,
+        noFocusRing,
         {
           color: cssColor(color),
           borderWidth: focused ? 2 : 1,

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { onBackAction } from '../../../platform/back_action';
+import { BlurBackdrop } from '../../../platform/blur';
 import { nativeDriver } from '../../../platform/native_driver';
 import { useKeyboardHeight } from '../../../platform/keyboard';
 import { useObservable } from '../../../platform/registry';
@@ -84,6 +85,8 @@ function Overlay({ entry }: { readonly entry: OverlayEntry }) {
   return (
     <OverlayEntryContext.Provider value={close}>
       <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.kind}`}>
+        {/* A sheet blurs the page behind it. */}
+        {entry.kind === 'sheet' ? <BlurBackdrop strength={20} /> : null}
         <Barrier entry={entry} />
         {entry.kind === 'sheet' ? (
           <Sheet entry={entry} />
