@@ -1,17 +1,7 @@
-import type { ParseJsonInBackground } from './background_parse_types';
+import { type ParseJsonInBackground, parseAfterYield } from './background_parse_types';
 
 /**
- * Parses JSON text away from the UI's work. React Native runs the UI on its own thread, so a
- * yield to the event loop before parsing keeps pending UI work first; the parse settles always.
+ * Parses JSON text away from the UI's work. React Native draws on its own thread, so a yield
+ * before parsing is enough to keep pending UI work first; the parse always settles.
  */
-export const parseJsonInBackground: ParseJsonInBackground = (text) => {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    }, 0);
-  });
-};
+export const parseJsonInBackground: ParseJsonInBackground = parseAfterYield;

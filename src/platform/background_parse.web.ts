@@ -1,4 +1,4 @@
-import type { ParseJsonInBackground } from './background_parse_types';
+import { type ParseJsonInBackground, parseAfterYield } from './background_parse_types';
 
 /**
  * Parses JSON text on a Web Worker, so a large body does not block the page. Where no worker
@@ -61,22 +61,10 @@ function startWorker(): Worker | null {
   }
 }
 
-function parseOnPage(text: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    }, 0);
-  });
-}
-
 export const parseJsonInBackground: ParseJsonInBackground = (text) => {
   if (worker === undefined) worker = startWorker();
   const running = worker;
-  if (running === null) return parseOnPage(text);
+  if (running === null) return parseAfterYield(text);
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });

@@ -1,15 +1,12 @@
 import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { ScheduleResponseModel } from '../../../app/models/schedule_response_model';
 import { PageKey } from '../../../app/navigation/page_key';
-import { checkInternet } from '../../../core/services/check_internet';
+import { OnlineRetry } from '../../../core/services/online_retry';
 import { debugLog } from '../../../platform/log';
 import { Controller, Observable } from '../../../platform/registry';
-
-const retryMs = 5000;
 
 /** Loads and holds the activities of the selected event day. */
 export class ScheduleController extends Controller {
@@ -18,27 +15,21 @@ export class ScheduleController extends Controller {
   readonly schedule = new Observable(new ScheduleResponseModel());
   /** 0 for "Day 1", 1 for "Day 2". */
   readonly selectedDay = new Observable(0);
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly online = new OnlineRetry(this.pageKey, () => this.isClosed);
 
   override onInit(): void {
     void this.init();
   }
 
   override onClose(): void {
-    clearTimeout(this.retry);
+    this.online.cancel();
   }
 
-  async init(): Promise<void> {
-    const connected = await checkInternet();
-    if (this.isClosed) return;
-    if (connected) {
+  /** Waits for a connection, then loads the selected day. */
+  init(): Promise<void> {
+    return this.online.run(() => {
       void this.getStarterParameters();
-      return;
-    }
-    showSnackbar(this.pageKey, mySnackbar);
-    this.retry = setTimeout(() => {
-      void this.init();
-    }, retryMs);
+    });
   }
 
   /** Loads the selected day, even when it is loaded already. */

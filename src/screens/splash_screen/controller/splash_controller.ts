@@ -1,15 +1,12 @@
 import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import { SizeConfig } from '../../../app/init/size_config';
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
-import { checkInternet } from '../../../core/services/check_internet';
+import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
 import { Controller, Registry } from '../../../platform/registry';
-
-const retryMs = 5000;
 
 /** Waits for a connection, loads the landing content and the game state, then routes. */
 export class SplashController extends Controller {
@@ -17,28 +14,22 @@ export class SplashController extends Controller {
   readonly sessionService = Registry.find(SessionService);
   /** Side of both logo squares. */
   readonly logoSize = SizeConfig.height * 0.3;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly online = new OnlineRetry(this.pageKey, () => this.isClosed);
 
   override onReady(): void {
     void this.init();
   }
 
   override onClose(): void {
-    clearTimeout(this.retry);
+    this.online.cancel();
   }
 
-  async init(): Promise<void> {
-    const connected = await checkInternet();
-    if (this.isClosed) return;
-    if (connected) {
+  /** Waits for a connection, then starts both loads side by side. */
+  init(): Promise<void> {
+    return this.online.run(() => {
       void this.getStarterParameters();
       void this.getGameIsCompleteStatus();
-      return;
-    }
-    showSnackbar(this.pageKey, mySnackbar);
-    this.retry = setTimeout(() => {
-      void this.init();
-    }, retryMs);
+    });
   }
 
   async getStarterParameters(): Promise<void> {

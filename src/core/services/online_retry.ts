@@ -1,0 +1,35 @@
+import { mySnackbar, showSnackbar } from '../../app/components/modal/snackbar';
+import type { PageKey } from '../../app/navigation/page_key';
+import { checkInternet } from './check_internet';
+
+const retryMs = 5000;
+
+/**
+ * Waits for a connection on behalf of a page: while the probe fails it shows the connection
+ * snackbar and asks again every 5 seconds, until it succeeds or the page's controller closes.
+ */
+export class OnlineRetry {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly pageKey: PageKey,
+    private readonly closed: () => boolean,
+  ) {}
+
+  async run(onOnline: () => void): Promise<void> {
+    const connected = await checkInternet();
+    if (this.closed()) return;
+    if (connected) {
+      onOnline();
+      return;
+    }
+    showSnackbar(this.pageKey, mySnackbar);
+    this.timer = setTimeout(() => {
+      void this.run(onOnline);
+    }, retryMs);
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+  }
+}
