@@ -1,9 +1,13 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { startStaticServer } from '../scripts/static_server.ts';
+import { buildServer } from '../server/app.ts';
+import { consoleLogger, type Logger } from '../server/log.ts';
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -18,17 +22,45 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+export interface PageOptions {
+  /**
+   * Connects the app to this harness's backend: requests to any other loopback address (the
+   * export is built for 127.0.0.1:8080) go to it. Without it they fail as if nothing listened, so
+   * a backend someone runs on this machine is never reached.
+   */
+  readonly backend?: boolean;
+}
+
 export interface AppUnderTest {
   readonly baseUrl: string;
   /** A fresh browser context and page; requests to any host but loopback are refused and kept. */
-  newPage(): Promise<{ page: Page; foreignRequests: string[] }>;
+  newPage(options?: PageOptions): Promise<{ page: Page; foreignRequests: string[] }>;
+  /** The one-time code last mailed to `email`, from the backend's dev mailbox. */
+  latestCode(email: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** Serves the production web export on 127.0.0.1 and drives it in Chromium. */
+const quietLogger: Logger = {
+  info: () => undefined,
+  error: (line, error) => {
+    consoleLogger.error(line, error);
+  },
+};
+
+/**
+ * Starts the reference backend on 127.0.0.1 (a free port, a fresh database, development mode),
+ * serving the production web export, and drives it in Chromium.
+ */
 export async function startApp(): Promise<AppUnderTest> {
-  const server = await startStaticServer('dist', 0);
-  const { port } = server.address() as AddressInfo;
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
+  const server = buildServer({
+    dbPath: join(dataDir, 'db.sqlite'),
+    webRoot: resolve('dist'),
+    dev: true,
+    logger: quietLogger,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -42,13 +74,20 @@ export async function startApp(): Promise<AppUnderTest> {
   });
   return {
     baseUrl,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       const page = await context.newPage();
       const foreignRequests: string[] = [];
       await context.route('**/*', async (route) => {
         const url = new URL(route.request().url());
-        if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
+        const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+        if (loopback && url.origin !== baseUrl) {
+          if (options.backend === true) {
+            await route.continue({ url: `${baseUrl}${url.pathname}${url.search}` });
+          } else {
+            await route.abort('connectionrefused');
+          }
+        } else if (loopback || url.protocol === 'data:' || url.protocol === 'blob:') {
           await route.continue();
         } else {
           foreignRequests.push(url.href);
@@ -57,9 +96,17 @@ export async function startApp(): Promise<AppUnderTest> {
       });
       return { page, foreignRequests };
     },
+    async latestCode(email) {
+      const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);
+      const { messages } = (await response.json()) as { messages: { code: string }[] };
+      const last = messages.at(-1);
+      if (last === undefined) throw new Error(`No mail to ${email} yet`);
+      return last.code;
+    },
     async close() {
       await browser.close();
-      await new Promise((done) => server.close(done));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

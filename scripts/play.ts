@@ -1,9 +1,16 @@
-import { startStaticServer } from './static_server.ts';
+import { consoleLogger } from '../server/log.ts';
+import { readSettings } from '../server/settings.ts';
+import { startServer } from '../server/start.ts';
 
-const port = Number(process.env.PORT ?? 8081);
-const server = await startStaticServer('dist', port);
-process.stdout.write(`The app is at http://127.0.0.1:${port}/ (Ctrl+C stops it)\n`);
-process.on('SIGINT', () => {
-  server.close();
-  process.exit(0);
-});
+// `npm run play`: the web export and the reference backend on one address, in development mode.
+const settings = readSettings(['--dev', ...process.argv.slice(2)], process.env);
+try {
+  const { app } = await startServer(settings);
+  consoleLogger.info('Ctrl+C stops it.');
+  process.once('SIGINT', () => {
+    void app.close().then(() => process.exit(0));
+  });
+} catch (error) {
+  consoleLogger.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

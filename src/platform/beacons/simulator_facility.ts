@@ -27,6 +27,8 @@ export interface SimulatorState {
   readonly rssi: number;
   readonly autoReadings: boolean;
   readonly panelExpanded: boolean;
+  /** The app has asked for the device's state: the hunt is under way. */
+  readonly active: boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
   private distance = 10;
   private autoReadings = true;
   private panelExpanded = false;
+  private active = false;
   private ticker: unknown;
   private state: SimulatorState;
   private readonly listeners = new Set<() => void>();
@@ -59,10 +62,23 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     };
   }
 
+  override bluetoothState(): Promise<BluetoothAdapterState> {
+    this.activate();
+    return super.bluetoothState();
+  }
+
+  override watchBluetoothState(
+    listener: (state: BluetoothAdapterState) => void,
+  ): PausableSubscription {
+    this.activate();
+    return super.watchBluetoothState(listener);
+  }
+
   override startRanging(
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
   ): PausableSubscription {
+    this.activate();
     const subscription = super.startRanging(regions, onResult);
     this.scheduleReading();
     return subscription;
@@ -122,6 +138,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
   }
 
   setPanelExpanded(expanded: boolean): void {
+    this.active ||= expanded;
     this.panelExpanded = expanded;
     this.changed();
   }
@@ -163,6 +180,13 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     this.ticker = undefined;
   }
 
+  // The panel shows from the first time the app looks at the radio, not on every page.
+  private activate(): void {
+    if (this.active) return;
+    this.active = true;
+    this.changed();
+  }
+
   private changed(): void {
     this.state = this.snapshotNow();
     for (const listener of [...this.listeners]) listener();
@@ -177,6 +201,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
       rssi: rssiAtDistance(this.distance),
       autoReadings: this.autoReadings,
       panelExpanded: this.panelExpanded,
+      active: this.active,
     };
   }
 }

@@ -19,9 +19,13 @@ async function renderExpanded() {
 }
 
 describe('SimulatorPanel', () => {
-  it('collapses to a "Beacons" tab and opens and hides again', async () => {
+  it('stays away until the app looks at the radio, then is a tab that opens and hides', async () => {
     const simulator = new SimulatorBeaconFacility();
     await render(<SimulatorPanel simulator={simulator} />);
+    expect(screen.queryByText('Beacons')).toBeNull();
+    await act(async () => {
+      await simulator.bluetoothState();
+    });
     expect(screen.queryByLabelText('Bluetooth')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Show the beacon simulator' }));
     expect(screen.getByLabelText('Bluetooth')).toBeTruthy();

@@ -46,6 +46,7 @@ function Toggle(props: { label: string; value: boolean; onChange: (on: boolean) 
 /** The desk stand-in for the phone's radio and settings; collapses to a small tab. */
 export function SimulatorPanel({ simulator }: { simulator: SimulatorBeaconFacility }) {
   const state = useSimulatorState(simulator);
+  if (!state.active) return null;
   if (!state.panelExpanded) {
     return (
       <Pressable

@@ -235,11 +235,13 @@ describe('log-out', () => {
 
   it('"Yes" signs out and returns to the splash, keeping the rest of the session', async () => {
     const session = await openHunt();
+    await act(() => session.setLoggedIn());
     await fireEvent.press(screen.getByRole('button', { name: 'Leave the hunt' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await advance();
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(session.getMail()).toBeUndefined();
+    expect(session.isLoggedIn).toBe(true);
     expect(await AsyncStorage.getItem('loggedIn')).toBe('true');
     expect(Registry.isRegistered(RequirementStateController)).toBe(false);
     expect(session.starterResponse.value.result).toBeUndefined();

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { type AppUnderTest, startApp } from './harness.ts';
+import { signIn, simulator } from './journeys.ts';
+import { snap } from './screenshots.ts';
+
+interface SeedCheckpoint {
+  readonly question: string;
+  readonly uuid: string;
+  readonly minDistance: number;
+}
+
+const route = (
+  JSON.parse(readFileSync('server/seed/demo_event.json', 'utf8')) as { route: SeedCheckpoint[] }
+).route;
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+describe('the checkpoint hunt', () => {
+  it('plays every checkpoint of the route and ends on the wallet page', async () => {
+    const { page, foreignRequests } = await app.newPage({ backend: true });
+    const beacons = simulator(page);
+    await signIn(app, page, 'hunter@example.com');
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByTestId('LoadingScreen').waitFor();
+    await snap(page, 'loading', 200);
+
+    for (const [index, checkpoint] of route.entries()) {
+      await page.getByText(`Checkpoint-${index + 1}`).waitFor();
+      await page.getByText(checkpoint.question).waitFor();
+      await page.getByTestId('radar-waves').waitFor();
+      await beacons.quiet();
+      if (index === 0) {
+        await snap(page, 'radar_before', 600);
+        // Near, but short of the threshold.
+        await beacons.emit(checkpoint.uuid, checkpoint.minDistance - 5);
+        await page.getByTestId('scope-label').getByText('Near').waitFor();
+        await snap(page, 'radar_near', 600);
+        await page.getByRole('button', { name: 'Hint' }).click();
+        await page.getByText('Hint Content').waitFor();
+        await snap(page, 'hint');
+        await beacons.setBluetooth(false);
+        await page.getByTestId('permission-panel').waitFor();
+        await snap(page, 'permission_panel');
+        await beacons.setBluetooth(true);
+        await page.getByTestId('radar-waves').waitFor();
+      }
+      await beacons.emit(checkpoint.uuid, checkpoint.minDistance + 10);
+      await page.getByText('CONGRATULATIONS!').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/checkPoint');
+      if (index === 0) await snap(page, 'checkpoint_reached', 800);
+      await page.getByRole('button', { name: 'NEXT STEP' }).click();
+    }
+    await page.getByTestId('ConnectMyWalletScreen').waitFor();
+    assert.deepEqual(foreignRequests, []);
+    await page.context().close();
+  });
+
+  it('shows the connection panel while offline', async () => {
+    const { page } = await app.newPage({ backend: true });
+    await signIn(app, page, 'offline@example.com');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByRole('button', { name: 'Try Again' }).waitFor();
+    await snap(page, 'connection_panel', 200);
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('radar-waves').waitFor();
+    await page.context().close();
+  });
+
+  it('signs out from a hunt screen, back to the splash and the onboarding pages', async () => {
+    const { page } = await app.newPage({ backend: true });
+    await signIn(app, page, 'leaver@example.com');
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByTestId('radar-waves').waitFor();
+    await page.getByRole('button', { name: 'Leave the hunt' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    assert.equal(await page.evaluate(() => globalThis.__preferences?.get('email')), undefined);
+    await page.context().close();
+  });
+});

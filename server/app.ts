@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { acceptJsonBodies } from './body.ts';
+import { type Clock, systemClock } from './clock.ts';
+import type { ServerContext } from './context.ts';
+import { installCrossOrigin } from './cross_origin.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, Errors } from './errors.ts';
+import { consoleLogger, type Logger } from './log.ts';
+import { DevMailbox } from './mail/dev_mailbox.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
+import { SignInCodes } from './otp.ts';
+import { devMailboxRoutes } from './routes/dev_mailbox.ts';
+import { gameRoutes } from './routes/game.ts';
+import { guideRoutes } from './routes/guide.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { signInRoutes } from './routes/sign_in.ts';
+import { installWeb } from './routes/web.ts';
+import { hasEvent, readSeedFile, storeSeed } from './seed/store_seed.ts';
+import { EventStore } from './store/event_store.ts';
+import { VisitorStore } from './store/visitor_store.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const demoSeedPath = join(here, 'seed', 'demo_event.json');
+export const demoMediaDir = join(here, 'seed', 'media');
+export const defaultBodyLimit = 16 * 1024;
+
+export interface ServerOptions {
+  /** The SQLite file (created with its folder when missing), or ":memory:". */
+  readonly dbPath: string;
+  /** Loaded when the database holds no event yet; the demo event by default. */
+  readonly seedPath?: string;
+  /** The app's web export to serve on the same origin (dist/). */
+  readonly webRoot?: string;
+  /** The folder served at /media/; the demo event's pictures by default. */
+  readonly mediaDir?: string;
+  /** The address clients reach this server at, such as https://pellora.example.org; by default
+   * the address it listens on. Picture and link paths of the event are made absolute with it. */
+  readonly publicUrl?: string;
+  /** Development mode: without SMTP, codes go to the console and the dev mailbox. */
+  readonly dev?: boolean;
+  readonly smtp?: SmtpSettings;
+  /** Stands in for SMTP and the dev mailbox (tests). */
+  readonly mailer?: Mailer;
+  /** Keys the hashes of the one-time codes (at least 32 characters). Without it, a random key
+   * lives as long as the process, and codes waiting at a restart are dropped. */
+  readonly otpSecret?: string;
+  readonly clock?: Clock;
+  readonly logger?: Logger;
+  readonly bodyLimit?: number;
+}
+
+function otpKey(secret: string | undefined): Buffer | undefined {
+  if (secret === undefined) return undefined;
+  if (secret.length < 32)
+    throw new Error('The one-time-code secret must be at least 32 characters.');
+  return Buffer.from(secret, 'utf8');
+}
+
+function chooseMailer(
+  options: ServerOptions,
+  clock: Clock,
+  logger: Logger,
+): Mailer & { close?: () => void } {
+  if (options.mailer !== undefined) return options.mailer;
+  if (options.smtp !== undefined) return smtpMailer(options.smtp);
+  if (options.dev === true) return new DevMailbox(clock, logger);
+  throw new Error(
+    'No way to send sign-in codes: give SMTP settings, or start in development mode.',
+  );
+}
+
+function listenOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function toApiError(error: FastifyError | ApiError, bodyLimit: number, logger: Logger): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Errors.bodyTooLarge(bodyLimit);
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return Errors.badRequest();
+  logger.error('Request failed', error);
+  return Errors.internal();
+}
+
+/**
+ * The reference backend: the twelve endpoints under /v1, the dev mailbox, the community page,
+ * the event's pictures and the app's web export, all on one origin. Call `listen` to serve.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const logger = options.logger ?? consoleLogger;
+  const bodyLimit = options.bodyLimit ?? defaultBodyLimit;
+  const mailer = chooseMailer(options, clock, logger);
+  const secret = otpKey(options.otpSecret);
+
+  const db = openDatabase(options.dbPath);
+  if (!hasEvent(db)) storeSeed(db, readSeedFile(options.seedPath ?? demoSeedPath), clock());
+  if (secret === undefined) SignInCodes.forgetAll(db);
+
+  const app = Fastify({
+    bodyLimit,
+    logger: false,
+    requestTimeout: 30_000,
+    // A URL or header the router cannot read gets the same error body as everything else.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(Errors.badRequest().toBody());
+    },
+  });
+  acceptJsonBodies(app);
+  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+    const apiError = toApiError(error, bodyLimit, logger);
+    // The app reads an error body from a GET only when it comes with 404.
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    void reply.code(get ? 404 : apiError.statusCode).send(apiError.toBody());
+  });
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const context: ServerContext = {
+    events: new EventStore(db),
+    visitors: new VisitorStore(db),
+    codes: new SignInCodes(db, clock, secret ?? randomBytes(32)),
+    mailer,
+    clock,
+    logger,
+    absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),
+  };
+
+  installCrossOrigin(app, publicUrl === undefined ? undefined : new URL(publicUrl).origin);
+  void app.register(signInRoutes, { prefix: '/v1', ...context });
+  void app.register(guideRoutes, { prefix: '/v1', ...context });
+  void app.register(gameRoutes, { prefix: '/v1', ...context });
+  if (options.dev === true && mailer instanceof DevMailbox) {
+    void app.register(devMailboxRoutes, { prefix: '/dev', mailbox: mailer });
+  }
+  void app.register(pageRoutes, context);
+  // The WalletConnect relay (/bridge) and the dev wallet page register here, as plugins.
+  installWeb(app, {
+    webRoot: options.webRoot,
+    mediaDir: options.mediaDir ?? demoMediaDir,
+    reserved: ['/v1', '/dev', '/media', '/bridge'],
+  });
+
+  app.addHook('onClose', (_instance, done) => {
+    mailer.close?.();
+    db.close();
+    done();
+  });
+  return app;
+}

@@ -1,0 +1,119 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { booleanField, bodyObject, integerField, type JsonObject, textField } from '../body.ts';
+import { ok, type ServerContext } from '../context.ts';
+import { normalizeEmail } from '../email.ts';
+import { Errors } from '../errors.ts';
+import type { Checkpoint } from '../store/event_store.ts';
+import type { Visitor } from '../store/visitor_store.ts';
+
+const walletShape = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * The checkpoint hunt of one visitor. The app sends "user_id" as null: the address alone says
+ * who plays, so that key is accepted and not read.
+ */
+export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
+  function signedIn(body: JsonObject): Visitor {
+    // The app sends null until someone has signed in on the phone.
+    if (body.email === undefined || body.email === null) throw Errors.notSignedIn();
+    const visitor = ctx.visitors.get(normalizeEmail(textField(body, 'email', 320)));
+    if (visitor === undefined) throw Errors.notSignedIn();
+    return visitor;
+  }
+
+  /** The checkpoint the visitor is heading for, which must be the one the request names. */
+  function currentCheckpoint(visitor: Visitor, checkpointId: number): Checkpoint {
+    const checkpoint = ctx.events.checkpointAt(visitor.currentStep);
+    if (checkpoint === undefined) {
+      throw ctx.events.routeLength() === 0 ? Errors.noEvent() : Errors.routeFinished();
+    }
+    if (checkpoint.id !== checkpointId) throw Errors.wrongCheckpoint(checkpoint.id);
+    return checkpoint;
+  }
+
+  app.get('/list', () => {
+    const route = ctx.events.route();
+    if (route.length === 0) throw Errors.noEvent();
+    return ok('The route.', { ret: route.map((id) => ({ checkpoint_id: id })) });
+  });
+
+  app.post('/game', (request) => {
+    const visitor = signedIn(bodyObject(request.body));
+    return ok('Game status.', { result: { game_is_complete: visitor.gameComplete } });
+  });
+
+  app.post('/step', (request) => {
+    const visitor = signedIn(bodyObject(request.body));
+    return ok('The current step.', { result: { step: visitor.currentStep } });
+  });
+
+  app.post('/roadmap', (request) => {
+    const body = bodyObject(request.body);
+    const checkpointId = integerField(body, 'checkpoint_id');
+    const visitor = signedIn(body);
+    currentCheckpoint(visitor, checkpointId);
+    ctx.visitors.startLeg(visitor.email, visitor.currentStep, checkpointId, ctx.clock());
+    return ok(`The road to checkpoint ${checkpointId} is laid out.`);
+  });
+
+  app.post('/checkpoint', (request) => {
+    const body = bodyObject(request.body);
+    const checkpointId = integerField(body, 'checkpoint_id');
+    const c = currentCheckpoint(signedIn(body), checkpointId);
+    return ok(`Checkpoint ${c.id}.`, {
+      result: [
+        {
+          question_id: c.questionId,
+          question: c.question,
+          hint: c.hint,
+          identifier: c.identifier,
+          minor: c.minor,
+          major: c.major,
+          uuid: c.uuid,
+          averageDistance: c.averageDistance,
+          minDistance: c.minDistance,
+        },
+      ],
+    });
+  });
+
+  app.put('/update_step', (request) => {
+    const body = bodyObject(request.body);
+    const step = integerField(body, 'step');
+    const visitor = signedIn(body);
+    const current = visitor.currentStep;
+    const routeLength = ctx.events.routeLength();
+    if (step === current + 1 && current < routeLength) {
+      if (!ctx.visitors.advance(visitor.email, current, ctx.clock())) {
+        throw Errors.stepOutOfOrder(ctx.visitors.get(visitor.email)?.currentStep ?? current);
+      }
+      return ok(`Step ${step} recorded.`, { result: { step } });
+    }
+    // A repeat of the step just recorded (its answer was lost) changes nothing and succeeds.
+    if (step === current && current > 0) {
+      return ok(`Step ${step} was already recorded.`, { result: { step } });
+    }
+    throw current >= routeLength ? Errors.routeFinished() : Errors.stepOutOfOrder(current);
+  });
+
+  app.put('/update_game', (request) => {
+    const body = bodyObject(request.body);
+    const complete = booleanField(body, 'game_is_complete');
+    const visitor = signedIn(body);
+    ctx.visitors.setGameComplete(visitor.email, complete, ctx.clock());
+    return ok('Game status updated.', { result: { game_is_complete: complete } });
+  });
+
+  app.put('/wallet', (request) => {
+    const body = bodyObject(request.body);
+    const address = textField(body, 'wallet_address', 64);
+    if (!walletShape.test(address)) throw Errors.invalidWallet();
+    const visitor = signedIn(body);
+    // One spelling per wallet: the mixed-case checksum form and lower case name the same one.
+    const wallet = address.toLowerCase();
+    if (!ctx.visitors.putWallet(visitor.email, wallet, ctx.clock())) throw Errors.walletTaken();
+    return ok('The wallet is on the whitelist.', { result: { wallet_address: wallet } });
+  });
+  return Promise.resolve();
+};

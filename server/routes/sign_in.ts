@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { bodyObject, textField } from '../body.ts';
+import { ok, type ServerContext } from '../context.ts';
+import { normalizeEmail } from '../email.ts';
+import { Errors } from '../errors.ts';
+import { signInMail } from '../mail/mailer.ts';
+
+/** v1/wluserdemo mails a one-time code; v1/approve checks it and signs the address in. */
+export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
+  app.post('/wluserdemo', async (request) => {
+    const email = normalizeEmail(textField(bodyObject(request.body), 'email', 320));
+    const issued = ctx.codes.issue(email);
+    const eventName = ctx.events.info()?.name ?? 'event';
+    try {
+      await ctx.mailer.send(signInMail(email, issued.code, eventName));
+    } catch (error) {
+      ctx.codes.withdraw(email, issued);
+      ctx.logger.error(`The sign-in mail could not be sent: ${(error as Error).message}`);
+      throw Errors.mailFailed();
+    }
+    return ok(`A code was sent to ${email}.`);
+  });
+
+  app.post('/approve', (request) => {
+    const body = bodyObject(request.body);
+    const email = normalizeEmail(textField(body, 'email', 320));
+    ctx.codes.check(email, textField(body, 'last_email_code', 16));
+    ctx.visitors.signIn(email, ctx.clock());
+    return ok(`Signed in as ${email}.`);
+  });
+  return Promise.resolve();
+};

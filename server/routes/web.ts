@@ -1,0 +1,59 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { Errors } from '../errors.ts';
+import { page } from './html.ts';
+
+export interface WebSettings {
+  /** The app's web export (dist/); absent or unbuilt, pages answer a note instead. */
+  readonly webRoot: string | undefined;
+  /** Pictures the event content refers to as /media/... */
+  readonly mediaDir: string | undefined;
+  /** Path prefixes that are never the app's pages: unknown paths under them are a 404. */
+  readonly reserved: readonly string[];
+}
+
+const notBuilt = page(
+  'Pellora reference backend',
+  '<h1>The backend is running</h1><p>The web app is not built yet: run ' +
+    '<code>npm run export:web</code> and reload.</p>',
+);
+
+/**
+ * Serves the web export on the same origin as the API. The app routes by URL (/splash,
+ * /starter, ...), so every other page path answers the export's index.html.
+ */
+export function installWeb(app: FastifyInstance, settings: WebSettings): void {
+  const { reserved } = settings;
+  const webRoot = settings.webRoot === undefined ? undefined : resolve(settings.webRoot);
+  const mediaDir = settings.mediaDir === undefined ? undefined : resolve(settings.mediaDir);
+  if (mediaDir !== undefined && existsSync(mediaDir)) {
+    void app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+    });
+  }
+  const web = webRoot !== undefined && existsSync(webRoot) ? webRoot : undefined;
+  if (web !== undefined) {
+    void app.register(fastifyStatic, { root: web, prefix: '/', wildcard: true });
+  }
+  const isPagePath = (path: string) =>
+    !reserved.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && isPagePath(path);
+    if (!wantsPage) {
+      void reply.code(404).send(Errors.notFound().toBody());
+    } else if (web !== undefined && existsSync(join(web, 'index.html'))) {
+      void reply.code(200).header('cache-control', 'no-cache').sendFile('index.html', web);
+    } else {
+      void reply.code(200).type('text/html; charset=utf-8').send(notBuilt);
+    }
+  });
+}

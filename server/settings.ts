@@ -1,0 +1,91 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { SmtpSettings } from './mail/smtp_mailer.ts';
+
+/** How `server/main.ts` is started: command-line flags first, then PELLORA_* variables. */
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  /** An event file to load on start, replacing the stored event. */
+  readonly seedPath: string | undefined;
+  readonly webRoot: string | undefined;
+  readonly mediaDir: string | undefined;
+  readonly publicUrl: string | undefined;
+  readonly dev: boolean;
+  readonly smtp: SmtpSettings | undefined;
+  readonly otpSecret: string | undefined;
+}
+
+export const defaultDbPath = '.data/pellora.sqlite';
+
+export const usage = `Usage: node server/main.ts [options]
+
+  --dev                 development mode: without SMTP, codes go to the console and the dev
+                        mailbox (GET /dev/mailbox/:email)           PELLORA_DEV=1
+  --host HOST           address to listen on (127.0.0.1)            PELLORA_HOST
+  --port PORT           port to listen on (8080; 0 picks a free one) PELLORA_PORT
+  --db FILE             SQLite database (${defaultDbPath})    PELLORA_DB
+  --seed FILE           load this event file on start, replacing the stored event
+                                                                    PELLORA_SEED
+  --web-root DIR        the app's web export to serve (dist)        PELLORA_WEB_ROOT
+  --media-dir DIR       pictures served at /media/ (the demo's)     PELLORA_MEDIA_DIR
+  --public-url URL      the address clients use, for picture links  PELLORA_PUBLIC_URL
+
+  SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
+  PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes.
+`;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function readSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Settings {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      dev: { type: 'boolean' },
+      host: { type: 'string' },
+      port: { type: 'string' },
+      db: { type: 'string' },
+      seed: { type: 'string' },
+      'web-root': { type: 'string' },
+      'media-dir': { type: 'string' },
+      'public-url': { type: 'string' },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? nonEmpty(env.PELLORA_PORT) ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Not a port: ${portText}`);
+  const smtpUrl = nonEmpty(env.PELLORA_SMTP_URL);
+  const mailFrom = nonEmpty(env.PELLORA_MAIL_FROM);
+  if ((smtpUrl === undefined) !== (mailFrom === undefined)) {
+    throw new Error('Set both PELLORA_SMTP_URL and PELLORA_MAIL_FROM, or neither.');
+  }
+  const publicUrl = values['public-url'] ?? nonEmpty(env.PELLORA_PUBLIC_URL);
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]/.test(publicUrl)) {
+    throw new Error(`The public URL must be an http(s) address: ${publicUrl}`);
+  }
+  const path = (value: string | undefined) => (value === undefined ? undefined : resolve(value));
+  const webRoot = values['web-root'] ?? nonEmpty(env.PELLORA_WEB_ROOT) ?? 'dist';
+  return {
+    host: values.host ?? nonEmpty(env.PELLORA_HOST) ?? '127.0.0.1',
+    port,
+    dbPath: resolve(values.db ?? nonEmpty(env.PELLORA_DB) ?? defaultDbPath),
+    seedPath: path(values.seed ?? nonEmpty(env.PELLORA_SEED)),
+    webRoot: resolve(webRoot),
+    mediaDir: path(values['media-dir'] ?? nonEmpty(env.PELLORA_MEDIA_DIR)),
+    publicUrl,
+    dev: values.dev === true || env.PELLORA_DEV === '1',
+    smtp:
+      smtpUrl !== undefined && mailFrom !== undefined
+        ? { url: smtpUrl, from: mailFrom }
+        : undefined,
+    otpSecret: nonEmpty(env.PELLORA_OTP_SECRET),
+  };
+}

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
+import { after, describe, it } from 'node:test';
+
+import { Endpoints } from '../../src/app/models/endpoints';
+import { schemaVersion } from '../db.ts';
+import { currentStep, route, signIn } from './signed_in.ts';
+import { cleanUp, startTestServer } from './test_server.ts';
+
+after(cleanUp);
+
+describe('a restart', () => {
+  it('keeps sign-ins, steps, the game flag and the whitelist', async () => {
+    const first = await startTestServer();
+    const email = 'stays@example.com';
+    const wallet = `0x${'c'.repeat(40)}`;
+    await signIn(first, email);
+    await first.call(Endpoints.updateStep, { email, step: 1, user_id: null });
+    await first.call(Endpoints.updateStep, { email, step: 2, user_id: null });
+    await first.call(Endpoints.updateGame, { email, game_is_complete: true });
+    await first.call(Endpoints.wallet, { email, wallet_address: wallet, user_id: null });
+
+    const second = await first.restart();
+    assert.equal(await currentStep(second, email), 2);
+    const game = await second.call(Endpoints.game, { email, user_id: null });
+    assert.deepEqual((game.json as { result: unknown }).result, { game_is_complete: true });
+    const [, , third] = await route(second);
+    const checkpoint = await second.call(Endpoints.checkpoint, {
+      email,
+      checkpoint_id: third ?? 0,
+      user_id: null,
+    });
+    assert.equal(checkpoint.status, 200);
+    await signIn(second, 'other@example.com');
+    const taken = await second.call(Endpoints.wallet, {
+      email: 'other@example.com',
+      wallet_address: wallet,
+      user_id: null,
+    });
+    assert.equal(taken.status, 409);
+    await second.stop();
+
+    const db = new DatabaseSync(second.dbPath, { readOnly: true });
+    const { user_version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
+    db.close();
+    assert.equal(user_version, schemaVersion);
+  });
+
+  it('drops a waiting code when the hashing key was not configured (it died with the process)', async () => {
+    const first = await startTestServer({ otpSecret: undefined });
+    const email = 'waiting@example.com';
+    await first.call(Endpoints.sendCode, { email });
+    const code = await first.latestCode(email);
+    const second = await first.restart();
+    const answer = await second.call(Endpoints.approve, { email, last_email_code: code });
+    assert.equal((answer.json as { message_code: string }).message_code, 'no_code');
+    await second.stop();
+  });
+});

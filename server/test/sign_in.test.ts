@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
+import { after, describe, it } from 'node:test';
+
+import { Endpoints } from '../../src/app/models/endpoints';
+import { buildServer } from '../app.ts';
+import type { Logger } from '../log.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
+
+after(cleanUp);
+
+const minute = 60_000;
+
+function sendCode(server: TestServer, email: string) {
+  return server.call(Endpoints.sendCode, { email });
+}
+
+function approve(server: TestServer, email: string, code: string) {
+  return server.call(Endpoints.approve, { email, last_email_code: code });
+}
+
+function otherThan(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, '0');
+}
+
+function messageCode(json: unknown): unknown {
+  return (json as { message_code?: unknown }).message_code;
+}
+
+describe('one-time codes', () => {
+  it('stores only a salted hash of the code', async () => {
+    const server = await startTestServer();
+    await sendCode(server, 'hash@example.com');
+    const code = await server.latestCode('hash@example.com');
+    const db = new DatabaseSync(server.dbPath, { readOnly: true });
+    const row = db.prepare('SELECT * FROM sign_in_codes').get() as Record<string, unknown>;
+    db.close();
+    assert.equal((row.hash as Uint8Array).length, 32);
+    for (const [column, value] of Object.entries(row)) {
+      const text =
+        value instanceof Uint8Array ? Buffer.from(value).toString('latin1') : String(value);
+      assert.ok(!text.includes(code), `column ${column} holds the code`);
+      if (value instanceof Uint8Array) {
+        assert.ok(!Buffer.from(value).toString('hex').includes(code), `column ${column} (hex)`);
+      }
+    }
+    assert.equal((await approve(server, 'hash@example.com', code)).status, 200);
+    await server.stop();
+  });
+
+  it('accepts a code once, up to 10 minutes after it was sent', async () => {
+    const server = await startTestServer();
+    const cases = [
+      ['early@example.com', 10 * minute - 1000, 200, 'ok'],
+      ['late@example.com', 10 * minute, 400, 'code_expired'],
+    ] as const;
+    for (const [email, wait, status, code] of cases) {
+      await sendCode(server, email);
+      const sent = await server.latestCode(email);
+      server.clock.advance(wait);
+      const answer = await approve(server, email, sent);
+      assert.deepEqual([answer.status, messageCode(answer.json)], [status, code], email);
+    }
+    const again = await approve(
+      server,
+      'early@example.com',
+      await server.latestCode('early@example.com'),
+    );
+    assert.deepEqual([again.status, messageCode(again.json)], [400, 'no_code']);
+    await server.stop();
+  });
+
+  it('refuses the sixth attempt after five wrong codes, even with the right code', async () => {
+    const server = await startTestServer();
+    const email = 'guess@example.com';
+    await sendCode(server, email);
+    const code = await server.latestCode(email);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const answer = await approve(server, email, otherThan(code));
+      assert.deepEqual([answer.status, messageCode(answer.json)], [400, 'wrong_code']);
+    }
+    const sixth = await approve(server, email, code);
+    assert.deepEqual([sixth.status, messageCode(sixth.json)], [429, 'too_many_attempts']);
+    // A new code starts a new count.
+    await sendCode(server, email);
+    assert.equal((await approve(server, email, await server.latestCode(email))).status, 200);
+    await server.stop();
+  });
+
+  it('a new code replaces the one before', async () => {
+    const server = await startTestServer();
+    const email = 'twice@example.com';
+    await sendCode(server, email);
+    const first = await server.latestCode(email);
+    await sendCode(server, email);
+    const second = await server.latestCode(email);
+    if (first !== second) {
+      assert.equal(messageCode((await approve(server, email, first)).json), 'wrong_code');
+    }
+    assert.equal((await approve(server, email, second)).status, 200);
+    await server.stop();
+  });
+
+  it('sends at most three codes per address in ten minutes', async () => {
+    const server = await startTestServer();
+    const email = 'resend@example.com';
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await sendCode(server, email)).status, 200);
+      server.clock.advance(minute);
+    }
+    const fourth = await sendCode(server, email);
+    assert.deepEqual([fourth.status, messageCode(fourth.json)], [429, 'too_many_codes']);
+    assert.match((fourth.json as { message: string }).message, /Try again in 7 minutes/);
+    const mails = await server.fetch(`/dev/mailbox/${email}`);
+    assert.equal((mails.json as { messages: unknown[] }).messages.length, 3);
+    assert.equal((await sendCode(server, 'someone.else@example.com')).status, 200);
+    // Ten minutes after the first, one more may go.
+    server.clock.advance(7 * minute);
+    assert.equal((await sendCode(server, email)).status, 200);
+    assert.equal((await sendCode(server, email)).status, 429);
+    await server.stop();
+  });
+
+  it('takes back a code that could not be mailed', async () => {
+    const sent: MailMessage[] = [];
+    let failNext = true;
+    const server = await startTestServer({
+      dev: false,
+      mailer: {
+        send(message) {
+          if (failNext) {
+            failNext = false;
+            return Promise.reject(new Error('relay refused'));
+          }
+          sent.push(message);
+          return Promise.resolve();
+        },
+      },
+    });
+    const email = 'flaky@example.com';
+    const failed = await sendCode(server, email);
+    assert.deepEqual([failed.status, messageCode(failed.json)], [503, 'mail_failed']);
+    assert.equal(messageCode((await approve(server, email, '0000')).json), 'no_code');
+    // The failed mailing did not use up one of the three sends.
+    for (let i = 0; i < 3; i += 1) assert.equal((await sendCode(server, email)).status, 200);
+    assert.equal(sent.length, 3);
+    await server.stop();
+  });
+});
+
+describe('development mode', () => {
+  it('prints codes and serves the dev mailbox only in development mode', async () => {
+    for (const dev of [true, false]) {
+      const lines: string[] = [];
+      const logger: Logger = {
+        info: (line) => lines.push(line),
+        error: (line) => lines.push(line),
+      };
+      const codes: string[] = [];
+      const server = await startTestServer({
+        dev,
+        logger,
+        ...(dev
+          ? {}
+          : {
+              mailer: {
+                send(message) {
+                  codes.push(/\d{4}/.exec(message.subject)?.[0] ?? '');
+                  return Promise.resolve();
+                },
+              },
+            }),
+      });
+      const email = 'dev@example.com';
+      await sendCode(server, email);
+      await approve(server, email, '99999');
+      const mailbox = await server.fetch(`/dev/mailbox/${email}`);
+      if (dev) {
+        const code = await server.latestCode(email);
+        assert.ok(
+          lines.some((line) => line.includes(code)),
+          'the code is on the console',
+        );
+      } else {
+        assert.equal(mailbox.status, 404);
+        const code = codes[0] ?? '';
+        assert.match(code, /^\d{4}$/);
+        assert.ok(!lines.some((line) => line.includes(code)), 'no code in the log');
+      }
+      await server.stop();
+    }
+  });
+
+  it('refuses to start without a way to send codes, or with a short hashing key', () => {
+    assert.throws(
+      () => buildServer({ dbPath: ':memory:' }),
+      /SMTP settings, or start in development/,
+    );
+    assert.throws(
+      () => buildServer({ dbPath: ':memory:', dev: true, otpSecret: 'short' }),
+      /at least 32 characters/,
+    );
+  });
+});
