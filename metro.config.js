@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +8,19 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// WalletConnect v1's crypto: its "react-native" build needs Node's crypto module and its browser
+// build needs crypto.subtle (https or localhost only); the pure-JS build works everywhere.
+const walletConnectCrypto = path.join(
+  path.dirname(require.resolve('@walletconnect/crypto/package.json')),
+  'dist/cjs/fallback/index.js',
+);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@walletconnect/crypto') {
+    return { type: 'sourceFile', filePath: walletConnectCrypto };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

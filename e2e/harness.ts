@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
@@ -37,6 +38,8 @@ export interface AppUnderTest {
   newPage(options?: PageOptions): Promise<{ page: Page; foreignRequests: string[] }>;
   /** The one-time code last mailed to `email`, from the backend's dev mailbox. */
   latestCode(email: string): Promise<string>;
+  /** The wallet address the backend holds on its whitelist for `email`. */
+  whitelisted(email: string): string | undefined;
   close(): Promise<void>;
 }
 
@@ -83,7 +86,9 @@ export async function startApp(): Promise<AppUnderTest> {
         const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
         if (loopback && url.origin !== baseUrl) {
           if (options.backend === true) {
-            await route.continue({ url: `${baseUrl}${url.pathname}${url.search}` });
+            // Fulfilled rather than redirected, so that the page sees its own origin answer.
+            const response = await route.fetch({ url: `${baseUrl}${url.pathname}${url.search}` });
+            await route.fulfill({ response });
           } else {
             await route.abort('connectionrefused');
           }
@@ -94,6 +99,33 @@ export async function startApp(): Promise<AppUnderTest> {
           await route.abort();
         }
       });
+      if (options.backend === true) {
+        // Page routes do not reach WebSockets: the app's bridge is piped to this backend's relay.
+        await context.routeWebSocket(
+          (url) => url.hostname === '127.0.0.1' && url.pathname === '/bridge',
+          (route) => {
+            const relay = new WebSocket(`ws://127.0.0.1:${port}/bridge`);
+            const early: string[] = [];
+            relay.addEventListener('message', (event) => {
+              route.send(String(event.data));
+            });
+            relay.addEventListener('open', () => {
+              for (const message of early.splice(0)) relay.send(message);
+            });
+            relay.addEventListener('close', () => {
+              void route.close();
+            });
+            route.onMessage((message) => {
+              const text = String(message);
+              if (relay.readyState === WebSocket.OPEN) relay.send(text);
+              else early.push(text);
+            });
+            route.onClose(() => {
+              relay.close();
+            });
+          },
+        );
+      }
       return { page, foreignRequests };
     },
     async latestCode(email) {
@@ -102,6 +134,16 @@ export async function startApp(): Promise<AppUnderTest> {
       const last = messages.at(-1);
       if (last === undefined) throw new Error(`No mail to ${email} yet`);
       return last.code;
+    },
+    whitelisted(email) {
+      const db = new DatabaseSync(join(dataDir, 'db.sqlite'), { readOnly: true });
+      try {
+        const row = db.prepare('SELECT wallet_address FROM whitelist WHERE email = ?').get(email);
+        const address = row?.wallet_address;
+        return typeof address === 'string' ? address : undefined;
+      } finally {
+        db.close();
+      }
     },
     async close() {
       await browser.close();

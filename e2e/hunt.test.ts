@@ -62,6 +62,18 @@ describe('the checkpoint hunt', () => {
       await page.getByRole('button', { name: 'NEXT STEP' }).click();
     }
     await page.getByTestId('ConnectMyWalletScreen').waitFor();
+    await snap(page, 'wallet_page', 1500);
+    await page.getByRole('button', { name: 'Connect your wallet' }).click();
+    await page.getByTestId('SelectWalletSheet').waitFor();
+    await snap(page, 'wallet_sheet');
+    // In the browser the wallet's deep link opens the backend's dev wallet page.
+    const wallet = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Metamask' }).click();
+    const walletPage = await wallet;
+    await walletPage.getByRole('button', { name: 'Approve' }).click();
+    await page.getByText('Your wallet registration was successful.').waitFor();
+    await snap(page, 'wallet_success', 800);
+    assert.match(app.whitelisted('hunter@example.com') ?? '', /^0x[0-9a-f]{40}$/);
     assert.deepEqual(foreignRequests, []);
     await page.context().close();
   });

@@ -15,6 +15,8 @@ import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
 import { SignInCodes } from './otp.ts';
+import { devWalletRoutes } from './dev_wallet/routes.ts';
+import { installRelay } from './relay/relay.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
 import { gameRoutes } from './routes/game.ts';
 import { guideRoutes } from './routes/guide.ts';
@@ -145,8 +147,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.dev === true && mailer instanceof DevMailbox) {
     void app.register(devMailboxRoutes, { prefix: '/dev', mailbox: mailer });
   }
+  if (options.dev === true) void app.register(devWalletRoutes, { prefix: '/dev' });
   void app.register(pageRoutes, context);
-  // The WalletConnect relay (/bridge) and the dev wallet page register here, as plugins.
+  installRelay(app, { clock, logger });
   installWeb(app, {
     webRoot: options.webRoot,
     mediaDir: options.mediaDir ?? demoMediaDir,

@@ -1,10 +1,23 @@
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
+import { createWalletConnection } from '../../platform/wallet_connect/wallet_connection';
+import { _SuccessDialog } from './components/success_dialog';
 import { WalletController } from './controller/wallet_controller';
 import { ConnectMyWalletView } from './view/connect_my_wallet_view';
+import { SelectWalletSheet } from './view/select_wallet_sheet';
 
 export function ConnectMyWalletScreen() {
   useSizeConfig();
-  const controller = useBinding(WalletController, () => new WalletController());
+  const controller = useBinding(
+    WalletController,
+    () =>
+      new WalletController(
+        {
+          walletSheet: () => <SelectWalletSheet />,
+          successDialog: () => <_SuccessDialog key="success" />,
+        },
+        createWalletConnection,
+      ),
+  );
   return <ConnectMyWalletView controller={controller} />;
 }

@@ -1,0 +1,4 @@
+/** Where a wallet app's deep link leads: on a phone, to the app that owns the scheme. */
+export function walletLaunchUrl(deepLink: string): string {
+  return deepLink;
+}

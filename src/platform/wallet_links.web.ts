@@ -1,0 +1,10 @@
+import { buildSettings } from '../config';
+
+/**
+ * A browser has no wallet apps: a wallet's deep link opens the reference backend's dev wallet
+ * page instead, with the pairing URI that the link carries.
+ */
+export function walletLaunchUrl(deepLink: string): string {
+  const uri = new URL(deepLink).searchParams.get('uri') ?? '';
+  return `${buildSettings.apiBaseUrl}dev/wallet?uri=${encodeURIComponent(uri)}`;
+}

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import { BaseHttpModel } from '../../app/models/base_http_model';
+import { Wallet } from '../../app/models/enum/wallet_enum';
+import { checkInternet } from '../../core/services/check_internet';
+import { captureLogs } from '../../platform/log';
+import { Registry } from '../../platform/registry';
+import type { WalletConnection, WalletSessionStatus } from '../../platform/wallet_connect/types';
+import { advance, startApp } from '../../test_support/app_harness';
+import { SplashController } from '../splash_screen/controller/splash_controller';
+import { walletDeepLink, WalletController } from './controller/wallet_controller';
+
+jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+jest.mock('../../platform/wallet_connect/wallet_connection', () => ({
+  createWalletConnection: () => mockConnection,
+}));
+
+const pairingUri =
+  'wc:8a5e5bdc-a0e4-4702-ba63-8f1a5655744f@1?bridge=http%3A%2F%2F127.0.0.1%3A8080%2Fbridge&key=41791102999c339c844880b23950704cc43aa840f3739e365323cda4dfa89e7a';
+
+/** A connection whose wallet answers as each test says. */
+class ScriptedConnection implements WalletConnection {
+  connected = false;
+  answer: WalletSessionStatus | Error | 'never' = { chainId: 1, accounts: ['0xaaa', '0xbbb'] };
+  sessions = 0;
+  killed = 0;
+  on(): void {}
+  createSession(onUri: (uri: string) => void): Promise<WalletSessionStatus> {
+    this.sessions += 1;
+    onUri(pairingUri);
+    const answer = this.answer;
+    if (answer === 'never') return new Promise(() => undefined);
+    if (answer instanceof Error) return Promise.reject(answer);
+    this.connected = true;
+    return Promise.resolve(answer);
+  }
+  killTransport(): void {
+    this.killed += 1;
+  }
+}
+
+let mockConnection: ScriptedConnection;
+const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
+const puts = () => putMethod.mock.calls.map(([path, body]) => [path, body]);
+
+async function openWalletPage(online = true): Promise<void> {
+  jest.mocked(checkInternet).mockResolvedValue(online);
+  await startApp({ email: 'v@e.co' });
+  await act(() => {
+    Registry.find(SplashController).pageKey.go('/connectMyWallet');
+  });
+  await advance();
+}
+
+async function pick(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await advance();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockConnection = new ScriptedConnection();
+  putMethod.mockResolvedValue(BaseHttpModel.ok(undefined));
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('wallet deep links', () => {
+  it.each([
+    [Wallet.metamask, 'metamask://wc?uri='],
+    [Wallet.trust, 'trust://wc?uri='],
+    [Wallet.rainbow, 'rainbow://wc?uri='],
+  ])('carry the encoded pairing URI for %s', (wallet, prefix) => {
+    const link = walletDeepLink(wallet, pairingUri);
+    expect(link.startsWith(prefix)).toBe(true);
+    expect(decodeURIComponent(link.slice(prefix.length))).toBe(pairingUri);
+    expect(new URL(link).searchParams.get('uri')).toBe(pairingUri);
+  });
+});
+
+describe('wallet page', () => {
+  it('reports the game complete once, as soon as it is online, without any pairing', async () => {
+    await openWalletPage();
+    expect(puts()).toEqual([['v1/update_game', { email: 'v@e.co', game_is_complete: true }]]);
+    expect(Object.keys(puts()[0]?.[1] ?? {})).toEqual(['email', 'game_is_complete']);
+    expect(screen.getByText('CONGRATULATIONS!')).toBeTruthy();
+    expect(
+      screen.getByText(' You have joined QIRA Whitelist!. See you at other events!'),
+    ).toBeTruthy();
+  });
+
+  it('retries every 5 seconds offline, while its buttons stay usable', async () => {
+    await openWalletPage(false);
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+    await pick('Connect your wallet');
+    expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
+    expect(puts()).toEqual([]);
+    jest.mocked(checkInternet).mockResolvedValue(true);
+    await advance(5000);
+    expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
+  });
+
+  it('registers the first account and closes the sheet for the success dialog', async () => {
+    await openWalletPage();
+    await pick('Connect your wallet');
+    await pick('Metamask');
+    expect(jest.mocked(Linking.openURL)).toHaveBeenCalledWith(
+      walletDeepLink(Wallet.metamask, pairingUri),
+    );
+    expect(puts()[1]).toEqual([
+      'v1/wallet',
+      { email: 'v@e.co', wallet_address: '0xaaa', user_id: null },
+    ]);
+    expect(screen.queryByTestId('SelectWalletSheet')).toBeNull();
+    expect(screen.getByText('Your wallet registration was successful.')).toBeTruthy();
+    await pick('OKEY');
+    expect(screen.queryByText('Your wallet registration was successful.')).toBeNull();
+    expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
+  });
+
+  it('pairs no second time: another tap closes the transport and submits the same account', async () => {
+    await openWalletPage();
+    await pick('Connect your wallet');
+    await pick('Metamask');
+    await pick('OKEY');
+    await pick('Connect your wallet');
+    const logs = captureLogs();
+    await pick('Rainbow Wallet');
+    logs.stop();
+    expect(mockConnection.sessions).toBe(1);
+    expect(mockConnection.killed).toBe(1);
+    expect(logs.dev.map((r) => r.message)).toContain(' --------> HATA');
+    expect(
+      puts()
+        .filter(([path]) => path === 'v1/wallet')
+        .map(([, body]) => body),
+    ).toEqual([
+      { email: 'v@e.co', wallet_address: '0xaaa', user_id: null },
+      { email: 'v@e.co', wallet_address: '0xaaa', user_id: null },
+    ]);
+  });
+
+  it('says so when the wallet app cannot be opened, and keeps the sheet', async () => {
+    await openWalletPage();
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for the scheme'));
+    mockConnection.answer = 'never';
+    await pick('Connect your wallet');
+    await pick('Trust Wallet');
+    expect(screen.getByText('Could not found your wallet')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await pick('OK');
+    expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
+  });
+
+  it('keeps the sheet, quietly, when the wallet refuses', async () => {
+    await openWalletPage();
+    mockConnection.answer = new Error('Session Rejected');
+    await pick('Connect your wallet');
+    await pick('Metamask');
+    expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
+  });
+
+  it('keeps the sheet and the live session when the whitelist refuses', async () => {
+    await openWalletPage();
+    await pick('Connect your wallet');
+    putMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    await pick('Metamask');
+    expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
+    expect(mockConnection.connected).toBe(true);
+    expect(Registry.find(WalletController).currentSession?.accounts[0]).toBe('0xaaa');
+  });
+
+  it('closes nothing else after a success when the visitor closed the sheet first', async () => {
+    await openWalletPage();
+    let approve: (status: WalletSessionStatus) => void = () => undefined;
+    mockConnection.createSession = (onUri) => {
+      onUri(pairingUri);
+      mockConnection.connected = true;
+      return new Promise((resolve) => (approve = resolve));
+    };
+    await pick('Connect your wallet');
+    await pick('Metamask');
+    await fireEvent.press(screen.getAllByTestId('overlay-barrier')[0]!);
+    approve({ chainId: 1, accounts: ['0xccc'] });
+    await advance();
+    expect(screen.getByText('Your wallet registration was successful.')).toBeTruthy();
+    expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
+  });
+});
