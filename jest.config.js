@@ -10,4 +10,6 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|lottie-react-native|fast-check|pure-rand))',
   ],
   clearMocks: true,
+  // Cold module loading of the first test in a file can take seconds on a busy machine.
+  testTimeout: 20_000,
 };
