@@ -8,7 +8,7 @@ import type { PageKey } from './page_key';
 /** Centred dialogs (the loading overlay among them), and sheets risen from the bottom. */
 export type OverlayKind = 'dialog' | 'sheet';
 
-export interface OverlaySpec {
+export interface OverlayRequest {
   readonly kind: OverlayKind;
   readonly barrierColor: Argb;
   readonly content: ReactNode;
@@ -16,7 +16,7 @@ export interface OverlaySpec {
   readonly label?: string;
 }
 
-export interface OverlayEntry extends OverlaySpec {
+export interface OverlayEntry extends OverlayRequest {
   readonly id: number;
   readonly owner: PageKey;
 }
@@ -36,12 +36,12 @@ class OverlayStack {
   private readonly waiting = new Map<number, () => void>();
   private nextId = 1;
 
-  open(owner: PageKey, spec: OverlaySpec): OpenedOverlay {
+  open(owner: PageKey, overlay: OverlayRequest): OpenedOverlay {
     if (!owner.mounted) {
-      debugLog(`Page has left; ${spec.kind} not opened`);
+      debugLog(`Page has left; ${overlay.kind} not opened`);
       return { entry: undefined, closed: Promise.resolve() };
     }
-    const entry: OverlayEntry = { ...spec, id: this.nextId++, owner };
+    const entry: OverlayEntry = { ...overlay, id: this.nextId++, owner };
     const closed = new Promise<void>((resolve) => {
       this.waiting.set(entry.id, resolve);
     });
