@@ -1,5 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import {
+  androidPermissions,
+  blockedPermissions,
+  locationUsage,
+  withNativeConfig,
+} from './plugins/native_config.ts';
 import { isAllowedBackendUrl, readBuildSettings } from './src/config.ts';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -9,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       `EXPO_PUBLIC_API_BASE_URL must be https (plain http only on loopback): ${settings.apiBaseUrl}`,
     );
   }
-  return {
+  return withNativeConfig({
     ...config,
     name: 'Pellora Guide',
     slug: 'pellora-guide',
@@ -18,9 +24,33 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
-    ios: { bundleIdentifier: 'com.qira.pellora', supportsTablet: false },
-    android: { package: 'com.qira.pellora' },
+    ios: {
+      bundleIdentifier: 'com.qira.pellora',
+      supportsTablet: false,
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription: locationUsage.whenInUse,
+        NSLocationAlwaysAndWhenInUseUsageDescription: locationUsage.always,
+        NSLocationAlwaysUsageDescription: locationUsage.always,
+      },
+    },
+    android: {
+      package: 'com.qira.pellora',
+      permissions: [...androidPermissions],
+      blockedPermissions: [...blockedPermissions],
+    },
     web: { bundler: 'metro', output: 'single', name: 'Pellora Guide' },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: locationUsage.whenInUse,
+          locationAlwaysAndWhenInUsePermission: locationUsage.always,
+          locationAlwaysPermission: locationUsage.always,
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+    ],
     extra: { buildSettings: settings },
-  };
+  });
 };

@@ -1,0 +1,201 @@
+import { FakeNativeBeaconModule } from '../../src/platform/beacons/fake_native_module';
+import { NativeBeaconFacility } from '../../src/platform/beacons/native_facility';
+import { androidScanPolicy } from '../../src/platform/beacons/ranging_throttle';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BeaconRegion, RangingResult } from '../../src/platform/beacons/types';
+import {
+  bareHostName,
+  type BeaconsNativeModule,
+  beaconsModuleName,
+  hostNotFoundCode,
+  isHostNotFound,
+  type NativeBeaconEvents,
+  normalizeUuid,
+  sameUuid,
+  toBeacon,
+  toBluetoothState,
+  toLocationAuthorization,
+} from '.';
+
+const upper = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
+const lower = upper.toLowerCase();
+const region: BeaconRegion = { identifier: 'cp-1', proximityUUID: lower };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function setUp() {
+  const module = new FakeNativeBeaconModule();
+  const facility = new NativeBeaconFacility(module);
+  const results: RangingResult[] = [];
+  const errors: Error[] = [];
+  const subscription = facility.startRanging(
+    [region],
+    (r) => results.push(r),
+    (e) => errors.push(e),
+  );
+  const count = (call: string) => module.calls.filter((c) => c.startsWith(call)).length;
+  return { module, results, errors, subscription, count };
+}
+
+describe('the Beacons face: native events through the facility', () => {
+  it('turns each native event into a ranging result with integer RSSI and upper-case UUIDs', () => {
+    const { module, results } = setUp();
+    module.emitResult('cp-1', [
+      { uuid: lower, major: 1, minor: 2, rssi: -67 },
+      { uuid: upper, major: 1, minor: 3, rssi: -71.6 },
+    ]);
+    module.emitResult('other', [{ uuid: lower, major: 1, minor: 2, rssi: -50 }]);
+    expect(results).toEqual([
+      {
+        region,
+        beacons: [
+          { proximityUUID: upper, major: 1, minor: 2, rssi: -67 },
+          { proximityUUID: upper, major: 1, minor: 3, rssi: -72 },
+        ],
+      },
+    ]);
+  });
+
+  it('calls the native side exactly once for each pause, resume and cancel', () => {
+    const { module, results, subscription, count } = setUp();
+    expect([count('startRanging'), count('stopRanging')]).toEqual([1, 0]);
+
+    subscription.pause();
+    subscription.pause();
+    jest.advanceTimersByTime(androidScanPolicy.graceMs);
+    expect([count('startRanging'), count('stopRanging')]).toEqual([1, 1]);
+
+    subscription.resume();
+    subscription.resume();
+    expect([count('startRanging'), count('stopRanging')]).toEqual([2, 1]);
+
+    subscription.cancel();
+    subscription.cancel();
+    expect([count('startRanging'), count('stopRanging')]).toEqual([2, 2]);
+    module.emitResult('cp-1', [{ uuid: upper, major: 1, minor: 2, rssi: -60 }]);
+    expect(results).toEqual([]);
+    expect(module.listenerCount('onRangingResult')).toBe(0);
+  });
+
+  it('passes a native ranging error to the error path of its stream only', () => {
+    const { module, errors, results } = setUp();
+    module.emitError('cp-1', 'Ranging is not available');
+    module.emitError('cp-2', 'someone else');
+    expect(errors.map((e) => e.message)).toEqual(['Ranging is not available']);
+    expect(results).toEqual([]);
+  });
+});
+
+describe('the Beacons face: value adaptation', () => {
+  it.each([
+    ['a whole number', -67, -67],
+    ['a fraction', -67.5, -67],
+    ['no reading', Number.NaN, 0],
+    ['an overflow', Number.NEGATIVE_INFINITY, 0],
+  ])('gives %s of RSSI as an integer', (_, rssi, expected) => {
+    expect(toBeacon({ uuid: lower, major: 0, minor: 0, rssi }).rssi).toBe(expected);
+  });
+
+  it.each([
+    [lower, upper, true],
+    [` ${upper} `, lower, true],
+    [upper, 'B9407F30-F5F8-466E-AFF9-25556B57FE6D', false],
+  ])('compares UUIDs without regard to case: %s vs %s', (a, b, same) => {
+    expect(sameUuid(a, b)).toBe(same);
+    expect(normalizeUuid(a) === normalizeUuid(b)).toBe(same);
+  });
+
+  it('reads unknown native state names as unknown and not determined', () => {
+    expect(['on', 'turningOff', 'poweredOn', ''].map(toBluetoothState)).toEqual([
+      'on',
+      'turningOff',
+      'unknown',
+      'unknown',
+    ]);
+    expect(['always', 'allowed', 'authorizedAlways'].map(toLocationAuthorization)).toEqual([
+      'always',
+      'allowed',
+      'notDetermined',
+    ]);
+  });
+
+  it.each([
+    ['example.org', 'example.org'],
+    ['127.0.0.1:8080', '127.0.0.1'],
+    ['[::1]:80', '::1'],
+    ['[::1]', '::1'],
+    ['fe80::1', 'fe80::1'],
+  ])('looks up the bare name of %s', (host, expected) => {
+    expect(bareHostName(host)).toBe(expected);
+  });
+
+  it.each([
+    [{ code: 'ERR_HOST_NOT_FOUND', message: 'x' }, true],
+    [{ code: 'ERR_UNEXPECTED' }, false],
+    [new Error('ERR_HOST_NOT_FOUND'), false],
+    ['ERR_HOST_NOT_FOUND', false],
+    [null, false],
+  ])('tells a failed name lookup by its code: %p', (error, expected) => {
+    expect(isHostNotFound(error)).toBe(expected);
+  });
+});
+
+describe('the native sources against the face', () => {
+  // Records keyed by the interfaces, so a function or event added there must be listed here.
+  const functions: Record<Exclude<keyof BeaconsNativeModule, 'addListener'>, true> = {
+    initialize: true,
+    startRanging: true,
+    stopRanging: true,
+    bluetoothState: true,
+    lookupHost: true,
+    authorizationStatus: true,
+    locationServicesEnabled: true,
+  };
+  const events: Record<keyof NativeBeaconEvents, true> = {
+    onRangingResult: true,
+    onRangingError: true,
+    onBluetoothStateChange: true,
+  };
+  const payloadKeys = ['identifier', 'beacons', 'uuid', 'major', 'minor', 'rssi', 'message'];
+  const sources = [
+    ['Swift', 'ios/BeaconsModule.swift'],
+    ['Kotlin', 'android/src/main/java/expo/modules/beacons/BeaconsModule.kt'],
+  ] as const;
+
+  it.each(sources)(
+    '%s names the module, its functions, events and payload keys alike',
+    (_, path) => {
+      const source = readFileSync(join(__dirname, path), 'utf8');
+      const missing = [
+        `Name("${beaconsModuleName}")`,
+        ...Object.keys(functions).map((name) => `AsyncFunction("${name}")`),
+        `Events(${Object.keys(events)
+          .map((name) => `"${name}"`)
+          .join(', ')})`,
+        ...payloadKeys.map((key) => `"${key}"`),
+        `"${hostNotFoundCode}"`,
+      ].filter((text) => !source.includes(text));
+      expect(missing).toEqual([]);
+    },
+  );
+
+  it('never makes iOS create a Bluetooth manager, which would prompt for Bluetooth', () => {
+    expect(readFileSync(join(__dirname, 'ios/BeaconsModule.swift'), 'utf8')).not.toMatch(
+      /CBCentralManager\(|import CoreBluetooth/,
+    );
+  });
+
+  it('ranges iBeacons on Android in the foreground only', () => {
+    const kotlin = readFileSync(join(__dirname, sources[1][1]), 'utf8');
+    expect(kotlin).toContain('"m:2-3=0215,i:4-19,i:20-21,i:22-23,p:24-24"');
+    expect(kotlin).not.toMatch(/enableForegroundServiceScanning|startForeground/);
+  });
+});

@@ -1,0 +1,184 @@
+import CoreLocation
+import ExpoModulesCore
+
+/// The native side of modules/beacons/index.ts: names and payloads must match it exactly.
+public class BeaconsModule: Module {
+  private var ranger: BeaconRanger?
+
+  public func definition() -> ModuleDefinition {
+    Name("Beacons")
+
+    Events("onRangingResult", "onRangingError", "onBluetoothStateChange")
+
+    AsyncFunction("initialize") {
+      _ = self.currentRanger()
+    }.runOnQueue(.main)
+
+    AsyncFunction("startRanging") { (regionsJson: String) in
+      let regions = try JSONDecoder().decode([RangedRegion].self, from: Data(regionsJson.utf8))
+      let ranger = self.currentRanger()
+      for region in regions {
+        guard let uuid = UUID(uuidString: region.uuid) else {
+          throw InvalidUuidException(region.uuid)
+        }
+        ranger.start(identifier: region.identifier, uuid: uuid)
+      }
+    }.runOnQueue(.main)
+
+    AsyncFunction("stopRanging") { (identifier: String) in
+      self.ranger?.stop(identifier: identifier)
+    }.runOnQueue(.main)
+
+    // Reading the Bluetooth state needs a CBCentralManager, which prompts for Bluetooth; ranging
+    // through CoreLocation needs no such permission and simply sees nothing while it is off.
+    AsyncFunction("bluetoothState") { () -> String in
+      "on"
+    }
+
+    AsyncFunction("authorizationStatus") { () -> String in
+      switch self.currentRanger().manager.authorizationStatus {
+      case .authorizedAlways: return "always"
+      case .authorizedWhenInUse: return "whenInUse"
+      case .denied: return "denied"
+      case .restricted: return "restricted"
+      case .notDetermined: return "notDetermined"
+      @unknown default: return "notDetermined"
+      }
+    }.runOnQueue(.main)
+
+    // Apple warns that this call can block, so it stays off the main queue.
+    AsyncFunction("locationServicesEnabled") { () -> Bool in
+      CLLocationManager.locationServicesEnabled()
+    }
+
+    AsyncFunction("lookupHost") { (host: String) throws -> [String] in
+      try lookUp(host: host)
+    }.runOnQueue(DispatchQueue.global(qos: .userInitiated))
+
+    OnDestroy {
+      let ranger = self.ranger
+      self.ranger = nil
+      DispatchQueue.main.async { ranger?.cancel() }
+    }
+  }
+
+  /// The one location manager, made on the main queue so that its delegate calls arrive there.
+  private func currentRanger() -> BeaconRanger {
+    if let ranger = ranger { return ranger }
+    let made = BeaconRanger { [weak self] name, body in
+      self?.sendEvent(name, body)
+    }
+    ranger = made
+    return made
+  }
+}
+
+private struct RangedRegion: Decodable {
+  let identifier: String
+  let uuid: String
+}
+
+final class BeaconRanger: NSObject, CLLocationManagerDelegate {
+  let manager = CLLocationManager()
+  private var constraints: [String: CLBeaconIdentityConstraint] = [:]
+  private let emit: (String, [String: Any]) -> Void
+
+  init(emit: @escaping (String, [String: Any]) -> Void) {
+    self.emit = emit
+    super.init()
+    manager.delegate = self
+  }
+
+  func start(identifier: String, uuid: UUID) {
+    // Major and minor stay open: every beacon with the proximity UUID belongs to the region.
+    let constraint = CLBeaconIdentityConstraint(uuid: uuid)
+    if let previous = constraints[identifier] { manager.stopRangingBeacons(satisfying: previous) }
+    constraints[identifier] = constraint
+    manager.startRangingBeacons(satisfying: constraint)
+  }
+
+  func stop(identifier: String) {
+    guard let constraint = constraints.removeValue(forKey: identifier) else { return }
+    // Another region may range the same UUID; its constraint is equal and must keep running.
+    if !constraints.values.contains(constraint) {
+      manager.stopRangingBeacons(satisfying: constraint)
+    }
+  }
+
+  func cancel() {
+    for constraint in Set(constraints.values) { manager.stopRangingBeacons(satisfying: constraint) }
+    constraints.removeAll()
+    manager.delegate = nil
+  }
+
+  func locationManager(
+    _ manager: CLLocationManager,
+    didRange beacons: [CLBeacon],
+    satisfying beaconConstraint: CLBeaconIdentityConstraint
+  ) {
+    let payload: [[String: Any]] = beacons.map { beacon in
+      [
+        "uuid": beacon.uuid.uuidString,
+        "major": beacon.major.intValue,
+        "minor": beacon.minor.intValue,
+        "rssi": beacon.rssi,
+      ]
+    }
+    for (identifier, constraint) in constraints where constraint == beaconConstraint {
+      emit("onRangingResult", ["identifier": identifier, "beacons": payload])
+    }
+  }
+
+  func locationManager(
+    _ manager: CLLocationManager,
+    didFailRangingFor beaconConstraint: CLBeaconIdentityConstraint,
+    error: Error
+  ) {
+    for (identifier, constraint) in constraints where constraint == beaconConstraint {
+      emit("onRangingError", ["identifier": identifier, "message": error.localizedDescription])
+    }
+  }
+}
+
+/// The addresses of `host` in numeric form, from the system resolver.
+private func lookUp(host: String) throws -> [String] {
+  var hints = addrinfo()
+  hints.ai_family = AF_UNSPEC
+  hints.ai_socktype = SOCK_STREAM
+  var list: UnsafeMutablePointer<addrinfo>?
+  let status = getaddrinfo(host, nil, &hints, &list)
+  guard status == 0 else {
+    if [EAI_NONAME, EAI_AGAIN, EAI_FAIL].contains(status) {
+      throw HostNotFoundException(host)
+    }
+    throw HostLookupException(String(cString: gai_strerror(status)))
+  }
+  defer { freeaddrinfo(list) }
+  var addresses: [String] = []
+  var entry = list
+  while let info = entry {
+    var name = [CChar](repeating: 0, count: Int(NI_MAXHOST))
+    if getnameinfo(
+      info.pointee.ai_addr, info.pointee.ai_addrlen, &name, socklen_t(name.count), nil, 0,
+      NI_NUMERICHOST) == 0
+    {
+      addresses.append(String(cString: name))
+    }
+    entry = info.pointee.ai_next
+  }
+  return addresses
+}
+
+final class InvalidUuidException: GenericException<String> {
+  override var reason: String { "Not a proximity UUID: '\(param)'" }
+}
+
+/// No network, or the name does not resolve; the JavaScript side turns it into a SocketFailure.
+final class HostNotFoundException: GenericException<String> {
+  override var code: String { "ERR_HOST_NOT_FOUND" }
+  override var reason: String { "Failed host lookup: '\(param)'" }
+}
+
+final class HostLookupException: GenericException<String> {
+  override var reason: String { "Host lookup failed: \(param)" }
+}

@@ -1,0 +1,100 @@
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withInfoPlist,
+} from 'expo/config-plugins';
+
+/** The wallet apps the app opens by deep link, and the web links it hands to the browser. */
+export const queriedSchemes = ['metamask', 'trust', 'rainbow', 'https'] as const;
+
+export const locationUsage = {
+  whenInUse: 'Pellora Guide uses your location to find the checkpoint beacons near you.',
+  always:
+    'Pellora Guide uses your location to find the checkpoint beacons of the hunt. It looks for them only while the hunt screen is open.',
+} as const;
+
+/** Runtime permissions of the hunt: beacon ranging needs location, and Bluetooth on Android 12+. */
+export const androidPermissions = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+] as const;
+
+/** Before Android 12 scanning needed these install-time permissions instead. */
+export const legacyBluetoothPermissions = [
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+] as const;
+export const legacyBluetoothMaxSdk = '30';
+
+/** Ranging runs in the foreground only, so no dependency may bring these in. */
+export const blockedPermissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+] as const;
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest['manifest'];
+type Query = AndroidConfig.Manifest.ManifestQuery;
+type Intent = NonNullable<Query['intent']>[number];
+type UsesPermission = AndroidConfig.Manifest.ManifestUsesPermission;
+
+function viewIntent(scheme: string): Intent {
+  return {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function legacyPermission(name: string): UsesPermission {
+  const attributes: UsesPermission['$'] & Record<string, string> = {
+    'android:name': name,
+    'android:maxSdkVersion': legacyBluetoothMaxSdk,
+    // A library that declares it without a cap must not lift ours.
+    'tools:replace': 'android:maxSdkVersion',
+  };
+  return { $: attributes };
+}
+
+/** Adds the legacy Bluetooth permissions, capped at Android 11, and the wallet queries. */
+export function applyAndroidManifest(manifest: Manifest): Manifest {
+  manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  const legacy = new Set<string>(legacyBluetoothPermissions);
+  manifest['uses-permission'] = [
+    ...(manifest['uses-permission'] ?? []).filter((p) => !legacy.has(p.$['android:name'])),
+    ...legacyBluetoothPermissions.map(legacyPermission),
+  ];
+  // The template may come without a <queries> element, whatever the type says.
+  const queries: Query[] = (manifest as { queries?: Query[] }).queries ?? [];
+  manifest.queries = queries;
+  const query = queries[0] ?? {};
+  if (queries.length === 0) queries.push(query);
+  const intents = (query.intent ??= []);
+  const present = new Set(intents.map((intent) => intent.data?.[0]?.$['android:scheme']));
+  for (const scheme of queriedSchemes) {
+    if (!present.has(scheme)) intents.push(viewIntent(scheme));
+  }
+  return manifest;
+}
+
+/** Adds the wallet schemes to the ones the app may ask iOS about, keeping any already there. */
+export function applyInfoPlist<T extends { LSApplicationQueriesSchemes?: string[] }>(plist: T): T {
+  const schemes = new Set([...(plist.LSApplicationQueriesSchemes ?? []), ...queriedSchemes]);
+  plist.LSApplicationQueriesSchemes = [...schemes];
+  return plist;
+}
+
+export const withNativeConfig: ConfigPlugin = (config) => {
+  const withManifest = withAndroidManifest(config, (mod) => {
+    applyAndroidManifest(mod.modResults.manifest);
+    return mod;
+  });
+  return withInfoPlist(withManifest, (mod) => {
+    applyInfoPlist(mod.modResults);
+    return mod;
+  });
+};
