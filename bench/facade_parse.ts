@@ -42,56 +42,60 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-const bundle = await build({
-  entryPoints: [new URL('./facade_page.ts', import.meta.url).pathname],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  // The browser build's own platform files, as Metro picks them.
-  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-  define: { 'process.env': '{}' },
-});
-const script = bundle.outputFiles[0]?.text ?? '';
-const landing = Buffer.from(landingBody(), 'utf8');
+async function main(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [new URL('./facade_page.ts', import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    // The browser build's own platform files, as Metro picks them.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    define: { 'process.env': '{}' },
+  });
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const landing = Buffer.from(landingBody(), 'utf8');
 
-const server = createServer((request, response) => {
-  if (request.url === '/v1/landing') {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(landing);
-  } else if (request.url === '/bench.js') {
-    response.writeHead(200, { 'content-type': 'text/javascript' });
-    response.end(script);
-  } else {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end('<!doctype html><title>bench</title><script src="/bench.js"></script>');
-  }
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const { port } = server.address() as AddressInfo;
+  const server = createServer((request, response) => {
+    if (request.url === '/v1/landing') {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(landing);
+    } else if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(script);
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>bench</title><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-try {
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => 'runBench' in globalThis);
-  const result = (await page.evaluate(
-    (n) => (globalThis as unknown as { runBench(n: number): Promise<unknown> }).runBench(n),
-    runs,
-  )) as Record<string, { medianMs: number; longestTaskMs: number }>;
-  process.stdout.write(
-    `landing answer: ${(landing.length / 1024 / 1024).toFixed(2)} MB, ${runs} runs each\n`,
-  );
-  for (const [name, { medianMs, longestTaskMs }] of Object.entries(result)) {
-    const blocked = longestTaskMs > 50 ? 'yes' : 'no';
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'runBench' in globalThis);
+    const result = (await page.evaluate(
+      (n) => (globalThis as unknown as { runBench(n: number): Promise<unknown> }).runBench(n),
+      runs,
+    )) as Record<string, { medianMs: number; longestTaskMs: number }>;
     process.stdout.write(
-      `${name.padEnd(22)} median ${medianMs.toFixed(1).padStart(7)} ms   longest main-thread task ${longestTaskMs.toFixed(0).padStart(4)} ms   blocked > 50 ms: ${blocked}\n`,
+      `landing answer: ${(landing.length / 1024 / 1024).toFixed(2)} MB, ${runs} runs each\n`,
     );
+    for (const [name, { medianMs, longestTaskMs }] of Object.entries(result)) {
+      const blocked = longestTaskMs > 50 ? 'yes' : 'no';
+      process.stdout.write(
+        `${name.padEnd(22)} median ${medianMs.toFixed(1).padStart(7)} ms   longest main-thread task ${longestTaskMs.toFixed(0).padStart(4)} ms   blocked > 50 ms: ${blocked}\n`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
   }
-} finally {
-  await browser.close();
-  server.close();
 }
+
+void main();

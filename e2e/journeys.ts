@@ -10,7 +10,10 @@ export async function signIn(app: AppUnderTest, page: Page, email: string): Prom
   await page.goto(`${app.baseUrl}/auth`);
   await page.getByLabel('Please enter your mail.').fill(email);
   await page.getByRole('button', { name: 'Send Code' }).click();
-  await page.getByLabel('Code', { exact: true }).fill(await app.latestCode(email));
+  // The sheet opens once the code has been sent, so the mailbox holds it by then.
+  const code = page.getByLabel('Code', { exact: true });
+  await code.waitFor();
+  await code.fill(await app.latestCode(email));
   await page.getByRole('button', { name: 'Check' }).click();
   await page.getByTestId('StarterScreen').waitFor();
   await page.goto(`${app.baseUrl}/`);

@@ -55,6 +55,7 @@ describe('a first visit', () => {
     await page.goto(`${app.baseUrl}/auth`);
     await page.getByLabel('Please enter your mail.').fill('second@example.com');
     await page.getByRole('button', { name: 'Send Code' }).click();
+    await page.getByLabel('Code', { exact: true }).waitFor();
     const real = await app.latestCode('second@example.com');
     await page.getByLabel('Code', { exact: true }).fill(real === '0000' ? '1111' : '0000');
     await page.getByRole('button', { name: 'Check' }).click();

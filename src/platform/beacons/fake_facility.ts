@@ -95,6 +95,14 @@ export class FakeBeaconFacility implements BeaconFacility {
     }
   }
 
+  /** Forgets cancelled subscriptions, so that a long run keeps only the live ones. */
+  protected pruneCancelled(): void {
+    const live = this.rangings.filter((r) => !r.subscription.isCancelled);
+    this.rangings.splice(0, this.rangings.length, ...live);
+    const watching = this.bluetoothWatchers.filter((w) => !w.isCancelled);
+    this.bluetoothWatchers.splice(0, this.bluetoothWatchers.length, ...watching);
+  }
+
   /** The rangings not cancelled. */
   liveRangings(): Ranging[] {
     return this.rangings.filter((r) => !r.subscription.isCancelled);

@@ -99,6 +99,18 @@ describe('SimulatorBeaconFacility: automatic readings', () => {
   });
 });
 
+describe('SimulatorBeaconFacility: a long run', () => {
+  it('keeps only live subscriptions from one hunt screen to the next', () => {
+    const { simulator } = setUp();
+    for (let screen = 0; screen < 5; screen++) {
+      simulator.startRanging([first], () => undefined).cancel();
+      simulator.watchBluetoothState(() => undefined).cancel();
+    }
+    const live = simulator.startRanging([first], () => undefined);
+    expect(simulator.rangings.map((r) => r.subscription)).toEqual([live]);
+  });
+});
+
 describe('SimulatorBeaconFacility: the device state', () => {
   it.each<[LocationAuthorizationStatus, LocationAuthorizationStatus]>([
     ['notDetermined', 'allowed'],

@@ -71,6 +71,8 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     listener: (state: BluetoothAdapterState) => void,
   ): PausableSubscription {
     this.activate();
+    // The browser build plays hunt after hunt in one page: it keeps only live subscriptions.
+    this.pruneCancelled();
     return super.watchBluetoothState(listener);
   }
 
@@ -79,6 +81,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     onResult: (result: RangingResult) => void,
   ): PausableSubscription {
     this.activate();
+    this.pruneCancelled();
     const subscription = super.startRanging(regions, onResult);
     this.scheduleReading();
     return subscription;
