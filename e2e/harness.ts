@@ -35,7 +35,12 @@ export interface PageOptions {
 export interface AppUnderTest {
   readonly baseUrl: string;
   /** A fresh browser context and page; requests to any host but loopback are refused and kept. */
-  newPage(options?: PageOptions): Promise<{ page: Page; foreignRequests: string[] }>;
+  newPage(options?: PageOptions): Promise<{
+    page: Page;
+    foreignRequests: string[];
+    /** Takes the page off the network and back; the backend's routed requests fail too. */
+    setOffline(offline: boolean): Promise<void>;
+  }>;
   /** The one-time code last mailed to `email`, from the backend's dev mailbox. */
   latestCode(email: string): Promise<string>;
   /** The wallet address the backend holds on its whitelist for `email`. */
@@ -81,7 +86,13 @@ export async function startApp(): Promise<AppUnderTest> {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       const page = await context.newPage();
       const foreignRequests: string[] = [];
+      let offline = false;
       await context.route('**/*', async (route) => {
+        // Routed requests are fetched outside the browser, which its offline mode cannot stop.
+        if (offline) {
+          await route.abort('internetdisconnected');
+          return;
+        }
         const url = new URL(route.request().url());
         const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
         if (loopback && url.origin !== baseUrl) {
@@ -126,7 +137,11 @@ export async function startApp(): Promise<AppUnderTest> {
           },
         );
       }
-      return { page, foreignRequests };
+      const setOffline = async (value: boolean) => {
+        offline = value;
+        await context.setOffline(value);
+      };
+      return { page, foreignRequests, setOffline };
     },
     async latestCode(email) {
       const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);

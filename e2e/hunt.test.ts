@@ -79,13 +79,13 @@ describe('the checkpoint hunt', () => {
   });
 
   it('shows the connection panel while offline', async () => {
-    const { page } = await app.newPage({ backend: true });
+    const { page, setOffline } = await app.newPage({ backend: true });
     await signIn(app, page, 'offline@example.com');
-    await page.context().setOffline(true);
+    await setOffline(true);
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
     await page.getByRole('button', { name: 'Try Again' }).waitFor();
     await snap(page, 'connection_panel', 200);
-    await page.context().setOffline(false);
+    await setOffline(false);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await page.getByTestId('radar-waves').waitFor();
     await page.context().close();
