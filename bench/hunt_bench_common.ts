@@ -177,3 +177,11 @@ export async function heapComposition(cdp: CDPSession): Promise<HeapComposition>
   }
   return sums;
 }
+
+/** Runs a benchmark's `main`, ending the process with the error when it fails. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
+    process.exit(1);
+  });
+}

@@ -15,6 +15,7 @@ import {
   huntScreen,
   installProbe,
   route,
+  runBench,
   signInFromOnboarding,
 } from './hunt_bench_common.ts';
 import type {
@@ -298,7 +299,4 @@ async function main(): Promise<void> {
 }
 
 // No top-level await: the repository's .ts files load as CommonJS.
-main().catch((error: unknown) => {
-  process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -11,6 +11,7 @@ import {
   huntScreen,
   installProbe,
   percentile,
+  runBench,
 } from './hunt_bench_common.ts';
 
 const readings = Number(process.env.READINGS ?? 100);
@@ -119,7 +120,5 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
-  process.exit(1);
-});
+// No top-level await: the repository's .ts files load as CommonJS.
+runBench(main);

@@ -1,6 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
-import type { LinkSeed } from '../seed/seed_format.ts';
+import type { CheckpointSeed, LinkSeed } from '../seed/seed_format.ts';
 
 export interface EventInfo {
   readonly name: string;
@@ -28,18 +28,10 @@ export interface Activity {
   readonly end: string;
 }
 
-export interface Checkpoint {
-  readonly id: number;
-  readonly questionId: number;
-  readonly question: string;
-  readonly hint: string;
-  readonly identifier: string;
-  readonly uuid: string;
-  readonly major: number;
-  readonly minor: number;
-  readonly minDistance: number;
+/** A checkpoint as the store answers it: the seed's record, with an absent distance as null. */
+export type Checkpoint = Omit<CheckpointSeed, 'averageDistance'> & {
   readonly averageDistance: number | null;
-}
+};
 
 interface LandingRow {
   id: number;
