@@ -194,6 +194,13 @@ describe('the native sources against the face', () => {
     expect(swift).toMatch(/if central == nil \{\s*\/\/[^\n]*\n\s*central = CBCentralManager\(/);
   });
 
+  it('hands the app keep rules for the beacon library, which release builds would strip', () => {
+    const gradle = readFileSync(join(__dirname, 'android/build.gradle'), 'utf8');
+    const rules = readFileSync(join(__dirname, 'android/proguard-rules.pro'), 'utf8');
+    expect(gradle).toMatch(/defaultConfig \{[^}]*consumerProguardFiles 'proguard-rules.pro'/);
+    expect(rules).toMatch(/^-keep class org\.altbeacon\.beacon\.\*\* \{ \*; \}$/m);
+  });
+
   it('ranges iBeacons on Android in the foreground only', () => {
     const kotlin = readFileSync(join(__dirname, sources[1][1]), 'utf8');
     expect(kotlin).toContain('"m:2-3=0215,i:4-19,i:20-21,i:22-23,p:24-24"');
