@@ -111,10 +111,11 @@ describe('the app config of a release build', () => {
   });
 
   it('refuses the loopback defaults, naming each setting', () => {
-    process.env = { ...saved, EAS_BUILD_PROFILE: 'production' };
-    for (const name of Object.keys(release)) {
-      if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
-    }
+    process.env = Object.fromEntries(
+      Object.entries({ ...saved, EAS_BUILD_PROFILE: 'production' }).filter(
+        ([name]) => !name.startsWith('EXPO_PUBLIC_'),
+      ),
+    );
     expect(() => appConfig(context)).toThrow(
       /A production build needs its own backend and wallet settings:\n {2}EXPO_PUBLIC_API_BASE_URL is not set\n[\s\S]*EXPO_PUBLIC_WC_BRIDGE_URL is not set/,
     );
