@@ -111,11 +111,9 @@ describe('the app config of a release build', () => {
   });
 
   it('refuses the loopback defaults, naming each setting', () => {
-    process.env = Object.fromEntries(
-      Object.entries({ ...saved, EAS_BUILD_PROFILE: 'production' }).filter(
-        ([name]) => !name.startsWith('EXPO_PUBLIC_'),
-      ),
-    );
+    // Blank is as good as unset, and the typed environment keeps its other entries.
+    const blank = Object.fromEntries(Object.keys(release).map((name) => [name, '']));
+    process.env = { ...saved, ...blank, EAS_BUILD_PROFILE: 'production' };
     expect(() => appConfig(context)).toThrow(
       /A production build needs its own backend and wallet settings:\n {2}EXPO_PUBLIC_API_BASE_URL is not set\n[\s\S]*EXPO_PUBLIC_WC_BRIDGE_URL is not set/,
     );
