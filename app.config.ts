@@ -3,12 +3,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   androidPermissions,
   blockedPermissions,
+  bluetoothUsage,
   locationUsage,
   withNativeConfig,
 } from './plugins/native_config.ts';
+import { assertReleaseSettings } from './plugins/release_settings.ts';
 import { isAllowedBackendUrl, readBuildSettings } from './src/config.ts';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  assertReleaseSettings(process.env);
   const settings = readBuildSettings();
   if (!isAllowedBackendUrl(settings.apiBaseUrl)) {
     throw new Error(
@@ -31,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSLocationWhenInUseUsageDescription: locationUsage.whenInUse,
         NSLocationAlwaysAndWhenInUseUsageDescription: locationUsage.always,
         NSLocationAlwaysUsageDescription: locationUsage.always,
+        NSBluetoothAlwaysUsageDescription: bluetoothUsage,
       },
     },
     android: {

@@ -14,6 +14,10 @@ export const locationUsage = {
     'Pellora Guide uses your location to find the checkpoint beacons of the hunt. It looks for them only while the hunt screen is open.',
 } as const;
 
+/** iOS asks for Bluetooth when the hunt first reads whether the radio is on. */
+export const bluetoothUsage =
+  'Pellora Guide checks whether Bluetooth is on, so that the checkpoint hunt can tell you when to switch it on to find the beacons.';
+
 /** Runtime permissions of the hunt: beacon ranging needs location, and Bluetooth on Android 12+. */
 export const androidPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',

@@ -14,6 +14,7 @@ import {
   applyAndroidManifest,
   applyInfoPlist,
   blockedPermissions,
+  bluetoothUsage,
   legacyBluetoothMaxSdk,
   legacyBluetoothPermissions,
   locationUsage,
@@ -113,10 +114,13 @@ describe('expo prebuild, offline from a clean copy', () => {
     expect(schemes).toContain('pellora');
   });
 
-  it('explains both iOS location prompts and ranges in the foreground only', () => {
+  it('explains the iOS location and Bluetooth prompts and ranges in the foreground only', () => {
     expect(info.NSLocationWhenInUseUsageDescription).toBe(locationUsage.whenInUse);
     expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(locationUsage.always);
-    expect(info.UIBackgroundModes ?? []).not.toContain('location');
+    expect(info.NSBluetoothAlwaysUsageDescription).toBe(bluetoothUsage);
+    expect(info.UIBackgroundModes ?? []).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(location|bluetooth-central)$/)]),
+    );
   });
 
   it('lets iOS ask about the wallet apps and answers the app scheme', () => {
@@ -142,10 +146,28 @@ describe('the native config plugin on its own', () => {
 });
 
 describe('the EAS build profiles', () => {
+  interface Profile {
+    distribution?: string;
+    developmentClient?: boolean;
+    android?: { gradleCommand?: string };
+    ios?: { buildConfiguration?: string };
+  }
+  const eas = JSON.parse(readFileSync(join(repo, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  };
+
   it('offer development, preview and production builds', () => {
-    const eas = JSON.parse(readFileSync(join(repo, 'eas.json'), 'utf8')) as {
-      build: Record<string, unknown>;
-    };
     expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+  });
+
+  // A Debug app without a dev client waits for a Metro server that a visitor's phone lacks.
+  it('build development as an internal release variant that runs without a computer', () => {
+    const { distribution, developmentClient, android, ios } = eas.build.development ?? {};
+    expect({ distribution, developmentClient, android, ios }).toEqual({
+      distribution: 'internal',
+      developmentClient: undefined,
+      android: expect.objectContaining({ gradleCommand: ':app:assembleRelease' }) as unknown,
+      ios: { buildConfiguration: 'Release' },
+    });
   });
 });

@@ -16,7 +16,6 @@ import {
   sameUuid,
   toBeacon,
   toBluetoothState,
-  toLocationAuthorization,
 } from '.';
 
 const upper = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
@@ -113,18 +112,19 @@ describe('the Beacons face: value adaptation', () => {
     expect(normalizeUuid(a) === normalizeUuid(b)).toBe(same);
   });
 
-  it('reads unknown native state names as unknown and not determined', () => {
-    expect(['on', 'turningOff', 'poweredOn', ''].map(toBluetoothState)).toEqual([
-      'on',
-      'turningOff',
-      'unknown',
-      'unknown',
-    ]);
-    expect(['always', 'allowed', 'authorizedAlways'].map(toLocationAuthorization)).toEqual([
-      'always',
-      'allowed',
-      'notDetermined',
-    ]);
+  // The names both native sides answer: iOS maps CBManagerState to on, off, unauthorized and
+  // unknown (also for a time-out); Android's adapter has the turning states too.
+  it.each([
+    ['on', 'on'],
+    ['off', 'off'],
+    ['turningOff', 'turningOff'],
+    ['unauthorized', 'unauthorized'],
+    ['unknown', 'unknown'],
+    ['poweredOn', 'unknown'],
+    ['resetting', 'unknown'],
+    ['', 'unknown'],
+  ])('reads the native Bluetooth state %p as %p', (native, expected) => {
+    expect(toBluetoothState(native)).toBe(expected);
   });
 
   it.each([
@@ -156,8 +156,6 @@ describe('the native sources against the face', () => {
     stopRanging: true,
     bluetoothState: true,
     lookupHost: true,
-    authorizationStatus: true,
-    locationServicesEnabled: true,
   };
   const events: Record<keyof NativeBeaconEvents, true> = {
     onRangingResult: true,
@@ -187,10 +185,20 @@ describe('the native sources against the face', () => {
     },
   );
 
-  it('never makes iOS create a Bluetooth manager, which would prompt for Bluetooth', () => {
-    expect(readFileSync(join(__dirname, 'ios/BeaconsModule.swift'), 'utf8')).not.toMatch(
-      /CBCentralManager\(|import CoreBluetooth/,
+  it('makes the iOS Bluetooth manager only when the state is first read, without the power alert', () => {
+    const swift = readFileSync(join(__dirname, 'ios/BeaconsModule.swift'), 'utf8');
+    expect(swift.match(/CBCentralManager\(/g)).toHaveLength(1);
+    expect(swift).toMatch(
+      /CBCentralManager\(\s*delegate: self, queue: \.main, options: \[CBCentralManagerOptionShowPowerAlertKey: false\]\)/,
     );
+    expect(swift).toMatch(/if central == nil \{\s*\/\/[^\n]*\n\s*central = CBCentralManager\(/);
+  });
+
+  it('hands the app keep rules for the beacon library, which release builds would strip', () => {
+    const gradle = readFileSync(join(__dirname, 'android/build.gradle'), 'utf8');
+    const rules = readFileSync(join(__dirname, 'android/proguard-rules.pro'), 'utf8');
+    expect(gradle).toMatch(/defaultConfig \{[^}]*consumerProguardFiles 'proguard-rules.pro'/);
+    expect(rules).toMatch(/^-keep class org\.altbeacon\.beacon\.\*\* \{ \*; \}$/m);
   });
 
   it('ranges iBeacons on Android in the foreground only', () => {

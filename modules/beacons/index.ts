@@ -1,11 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import {
-  type Beacon,
-  type BluetoothAdapterState,
-  type LocationAuthorizationStatus,
-  locationAuthorizationStatuses,
-} from '../../src/platform/beacons/types';
+import type { Beacon, BluetoothAdapterState } from '../../src/platform/beacons/types';
 
 /**
  * The TypeScript face of the native "Beacons" module (ios/BeaconsModule.swift,
@@ -33,7 +28,7 @@ export interface NativeBeaconEvents {
   /** The beacons seen in one ranged region, about once a second. */
   onRangingResult: (event: { identifier: string; beacons: NativeBeacon[] }) => void;
   onRangingError: (event: { identifier: string; message: string }) => void;
-  /** Android only; iOS never reads the Bluetooth state, so it never prompts for Bluetooth. */
+  /** Android only; iOS answers `bluetoothState` when asked and sends no changes. */
   onBluetoothStateChange: (event: { state: string }) => void;
 }
 
@@ -48,6 +43,10 @@ export interface NativeBeaconModule {
   /** `regionsJson` is a JSON array of `NativeRegion`. */
   startRanging(regionsJson: string): Promise<void>;
   stopRanging(identifier: string): Promise<void>;
+  /**
+   * On iOS the first call makes the Bluetooth manager, which asks for the Bluetooth permission,
+   * and waits a moment for its first state ("unknown" when none came).
+   */
   bluetoothState(): Promise<string>;
   addListener<E extends keyof NativeBeaconEvents>(
     event: E,
@@ -55,13 +54,13 @@ export interface NativeBeaconModule {
   ): NativeSubscription;
 }
 
-/** The whole native module: the facility's part, the host lookup and the location state. */
+/**
+ * The whole native module: the facility's part and the host lookup. The location authorization
+ * and location services come from expo-location, never from here.
+ */
 export interface BeaconsNativeModule extends NativeBeaconModule {
   /** The addresses of a bare host name, resolved off the JavaScript thread. */
   lookupHost(host: string): Promise<string[]>;
-  /** A `LocationAuthorizationStatus` name. */
-  authorizationStatus(): Promise<string>;
-  locationServicesEnabled(): Promise<boolean>;
 }
 
 /** The module of this build, or null in a build without it (Expo Go, tests, the browser). */
@@ -97,15 +96,12 @@ const bluetoothStates: readonly BluetoothAdapterState[] = [
   'off',
   'turningOn',
   'turningOff',
+  'unauthorized',
   'unknown',
 ];
 
 export function toBluetoothState(state: string): BluetoothAdapterState {
   return bluetoothStates.find((known) => known === state) ?? 'unknown';
-}
-
-export function toLocationAuthorization(status: string): LocationAuthorizationStatus {
-  return locationAuthorizationStatuses.find((known) => known === status) ?? 'notDetermined';
 }
 
 /** The name part of a probe host such as "example.org", "127.0.0.1:8080" or "[::1]:80". */

@@ -5,9 +5,14 @@ import {
 } from 'expo-location';
 import { Linking } from 'react-native';
 
+import { nearbyDevices } from './nearby_devices';
 import type { LocationAlwaysStatus, PermissionsPlatform } from './permissions_types';
 
-export type { LocationAlwaysStatus, PermissionsPlatform } from './permissions_types';
+export type {
+  LocationAlwaysStatus,
+  PermissionAnswer,
+  PermissionsPlatform,
+} from './permissions_types';
 
 function refusal({ canAskAgain }: PermissionResponse): LocationAlwaysStatus {
   return canAskAgain ? 'denied' : 'permanentlyDenied';
@@ -19,5 +24,8 @@ export const requestLocationAlways: PermissionsPlatform['requestLocationAlways']
   const background = await requestBackgroundPermissionsAsync();
   return background.granted ? 'granted' : refusal(background);
 };
+
+export const requestNearbyDevices: PermissionsPlatform['requestNearbyDevices'] = () =>
+  nearbyDevices.request();
 
 export const openAppSettings: PermissionsPlatform['openAppSettings'] = () => Linking.openSettings();

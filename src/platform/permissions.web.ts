@@ -2,7 +2,11 @@ import { beaconSimulator } from './beacons/simulator_instance';
 import type { LocationAuthorizationStatus } from './beacons/types';
 import type { LocationAlwaysStatus, PermissionsPlatform } from './permissions_types';
 
-export type { LocationAlwaysStatus, PermissionsPlatform } from './permissions_types';
+export type {
+  LocationAlwaysStatus,
+  PermissionAnswer,
+  PermissionsPlatform,
+} from './permissions_types';
 
 const answers: Record<LocationAuthorizationStatus, LocationAlwaysStatus> = {
   allowed: 'granted',
@@ -19,6 +23,10 @@ export const requestLocationAlways: PermissionsPlatform['requestLocationAlways']
   if (status === 'notDetermined') status = await beaconSimulator.requestAuthorization();
   return answers[status];
 };
+
+/** The browser has no Bluetooth permission of its own to ask for. */
+export const requestNearbyDevices: PermissionsPlatform['requestNearbyDevices'] = () =>
+  Promise.resolve('granted');
 
 /** The dev panel stands in for the settings screen. */
 export const openAppSettings: PermissionsPlatform['openAppSettings'] = () =>

@@ -1,9 +1,14 @@
+import CoreBluetooth
 import CoreLocation
 import ExpoModulesCore
+
+/// How long the first Bluetooth state may take before the answer is "unknown".
+private let bluetoothStateTimeout: TimeInterval = 2
 
 /// The native side of modules/beacons/index.ts: names and payloads must match it exactly.
 public class BeaconsModule: Module {
   private var ranger: BeaconRanger?
+  private var bluetooth: BluetoothStateReader?
 
   public func definition() -> ModuleDefinition {
     Name("Beacons")
@@ -16,12 +21,16 @@ public class BeaconsModule: Module {
 
     AsyncFunction("startRanging") { (regionsJson: String) in
       let regions = try JSONDecoder().decode([RangedRegion].self, from: Data(regionsJson.utf8))
-      let ranger = self.currentRanger()
-      for region in regions {
+      // Every region is checked before any starts, so a bad entry leaves nothing half started.
+      let parsed = try regions.map { region -> (String, UUID) in
         guard let uuid = UUID(uuidString: region.uuid) else {
           throw InvalidUuidException(region.uuid)
         }
-        ranger.start(identifier: region.identifier, uuid: uuid)
+        return (region.identifier, uuid)
+      }
+      let ranger = self.currentRanger()
+      for (identifier, uuid) in parsed {
+        ranger.start(identifier: identifier, uuid: uuid)
       }
     }.runOnQueue(.main)
 
@@ -29,27 +38,11 @@ public class BeaconsModule: Module {
       self.ranger?.stop(identifier: identifier)
     }.runOnQueue(.main)
 
-    // Reading the Bluetooth state needs a CBCentralManager, which prompts for Bluetooth; ranging
-    // through CoreLocation needs no such permission and simply sees nothing while it is off.
-    AsyncFunction("bluetoothState") { () -> String in
-      "on"
-    }
-
-    AsyncFunction("authorizationStatus") { () -> String in
-      switch self.currentRanger().manager.authorizationStatus {
-      case .authorizedAlways: return "always"
-      case .authorizedWhenInUse: return "whenInUse"
-      case .denied: return "denied"
-      case .restricted: return "restricted"
-      case .notDetermined: return "notDetermined"
-      @unknown default: return "notDetermined"
-      }
+    // The first call makes the CBCentralManager, which shows the Bluetooth permission alert:
+    // only the hunt's requirement check calls it, so the alert appears there and nowhere earlier.
+    AsyncFunction("bluetoothState") { (promise: Promise) in
+      self.currentBluetooth().read { state in promise.resolve(state) }
     }.runOnQueue(.main)
-
-    // Apple warns that this call can block, so it stays off the main queue.
-    AsyncFunction("locationServicesEnabled") { () -> Bool in
-      CLLocationManager.locationServicesEnabled()
-    }
 
     AsyncFunction("lookupHost") { (host: String) throws -> [String] in
       try lookUp(host: host)
@@ -57,8 +50,13 @@ public class BeaconsModule: Module {
 
     OnDestroy {
       let ranger = self.ranger
+      let bluetooth = self.bluetooth
       self.ranger = nil
-      DispatchQueue.main.async { ranger?.cancel() }
+      self.bluetooth = nil
+      DispatchQueue.main.async {
+        ranger?.cancel()
+        bluetooth?.cancel()
+      }
     }
   }
 
@@ -70,6 +68,75 @@ public class BeaconsModule: Module {
     }
     ranger = made
     return made
+  }
+
+  private func currentBluetooth() -> BluetoothStateReader {
+    if let bluetooth = bluetooth { return bluetooth }
+    let made = BluetoothStateReader(timeout: bluetoothStateTimeout)
+    bluetooth = made
+    return made
+  }
+}
+
+/// The Bluetooth state from one lazily made CBCentralManager, in the names of the TypeScript face.
+final class BluetoothStateReader: NSObject, CBCentralManagerDelegate {
+  private let timeout: TimeInterval
+  private var central: CBCentralManager?
+  private var hasState = false
+  private var waiting: [Int: (String) -> Void] = [:]
+  private var nextRequest = 0
+
+  init(timeout: TimeInterval) {
+    self.timeout = timeout
+    super.init()
+  }
+
+  /// Answers at once once the manager has reported; the first time, at its first report or
+  /// after the time limit, whichever comes first.
+  func read(_ answer: @escaping (String) -> Void) {
+    if let central = central, hasState {
+      answer(Self.name(of: central.state))
+      return
+    }
+    let request = nextRequest
+    nextRequest += 1
+    waiting[request] = answer
+    if central == nil {
+      // Without the power alert: the app shows its own "Bluetooth is Off" dialog.
+      central = CBCentralManager(
+        delegate: self, queue: .main, options: [CBCentralManagerOptionShowPowerAlertKey: false])
+    }
+    DispatchQueue.main.asyncAfter(deadline: .now() + timeout) { [weak self] in
+      self?.waiting.removeValue(forKey: request)?("unknown")
+    }
+  }
+
+  func cancel() {
+    central?.delegate = nil
+    central = nil
+    answerWaiting("unknown")
+  }
+
+  func centralManagerDidUpdateState(_ central: CBCentralManager) {
+    hasState = true
+    answerWaiting(Self.name(of: central.state))
+  }
+
+  private func answerWaiting(_ state: String) {
+    let answers = waiting.values
+    waiting.removeAll()
+    for answer in answers { answer(state) }
+  }
+
+  static func name(of state: CBManagerState) -> String {
+    switch state {
+    case .poweredOn: return "on"
+    case .poweredOff: return "off"
+    // Ranging needs no Bluetooth permission, but the app cannot tell whether the radio is on.
+    case .unauthorized: return "unauthorized"
+    case .unknown, .resetting, .unsupported: return "unknown"
+    @unknown default: return "unknown"
+    }
   }
 }
 
@@ -148,7 +215,7 @@ private func lookUp(host: String) throws -> [String] {
   var list: UnsafeMutablePointer<addrinfo>?
   let status = getaddrinfo(host, nil, &hints, &list)
   guard status == 0 else {
-    if [EAI_NONAME, EAI_AGAIN, EAI_FAIL].contains(status) {
+    if [EAI_NONAME, EAI_NODATA, EAI_AGAIN, EAI_FAIL].contains(status) {
       throw HostNotFoundException(host)
     }
     throw HostLookupException(String(cString: gai_strerror(status)))

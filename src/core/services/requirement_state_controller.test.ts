@@ -21,11 +21,18 @@ interface Rig {
   readonly screen: HuntScreen & { readings: number[]; go: jest.Mock };
 }
 
-function rig(minDistance: number | undefined = -70): Rig {
+/** `minDistance` null: the checkpoint has none. */
+function rig(minDistance: number | null = -70): Rig {
   const session = Registry.put(new SessionService(), { permanent: true });
   session.checkPointLastModel.set(
     new CheckPointLastModel({
-      result: [new CheckPointLastResult({ identifier: 'stand-a', uuid, minDistance })],
+      result: [
+        new CheckPointLastResult({
+          identifier: 'stand-a',
+          uuid,
+          minDistance: minDistance ?? undefined,
+        }),
+      ],
     }),
   );
   const pageKey = new PageKey();
@@ -92,6 +99,26 @@ describe('arrival', () => {
       'CIHAZ BULUNDU --> RSSI:0',
     ]);
     expect(r.beacons.calls).toContain('openLocationSettings');
+  });
+
+  it('fails only at the first real reading of a checkpoint without minDistance', async () => {
+    const r = rig(null);
+    ready(r);
+    await r.monitor.initScanBeacon();
+    const logs = captureLogs();
+    r.beacons.emit(uuid, 0);
+    await flush();
+    const afterZero = [...logs.debug];
+    r.beacons.emit(uuid, -60);
+    await flush();
+    logs.stop();
+    expect(afterZero).toEqual([]);
+    expect(logs.debug).toEqual(['Error: The checkpoint has no minDistance']);
+    expect(logs.dev.map((d) => d.message)).toEqual([
+      'CIHAZ BULUNDU --> RSSI:0',
+      'CIHAZ BULUNDU --> RSSI:-60',
+    ]);
+    expect([r.screen.readings, r.screen.go.mock.calls]).toEqual([[], []]);
   });
 });
 
@@ -166,5 +193,20 @@ describe('settings helpers', () => {
     await r.monitor.handleOpenLocationSettings();
     expect(r.beacons.calls).toEqual(calls);
     expect(jest.mocked(showAlertDialog)).toHaveBeenCalledTimes(dialogs);
+  });
+
+  // iOS: only a radio known to be off gets "Bluetooth is Off"; refused Bluetooth is granted in
+  // the app's settings; an unknown state is read again when the app comes back.
+  it.each([
+    ['off', [], ['Bluetooth is Off']],
+    ['unauthorized', ['openBluetoothSettings'], []],
+    ['unknown', [], []],
+  ] as const)('on iOS with Bluetooth %s', async (state, calls, dialogs) => {
+    setPlatformKindForTests('ios');
+    const r = rig();
+    r.monitor.updateBluetoothState(state);
+    await r.monitor.handleOpenBluetooth();
+    expect(r.beacons.calls).toEqual(calls);
+    expect(jest.mocked(showAlertDialog).mock.calls.map((call) => call[1])).toEqual(dialogs);
   });
 });

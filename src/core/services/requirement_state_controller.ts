@@ -93,8 +93,12 @@ export class RequirementStateController extends Controller {
 
   async handleOpenBluetooth(): Promise<void> {
     try {
+      const state = this.sessionService.bluetoothAdapterState.value;
       if (isAndroid()) await this.beacons.openBluetoothSettings();
-      else if (isIos()) {
+      // iOS: Bluetooth refused to the app is granted on its settings page.
+      else if (isIos() && state === 'unauthorized') await this.beacons.openBluetoothSettings();
+      // Only a radio known to be off gets the dialog; an unknown state is read again on resume.
+      else if (isIos() && state === 'off') {
         await showAlertDialog(
           this.homeController.pageKey,
           'Bluetooth is Off',
@@ -182,9 +186,11 @@ export class RequirementStateController extends Controller {
       for (const { beacons } of this.regionBeacons.values()) {
         for (const { rssi } of beacons) {
           devLog(`CIHAZ BULUNDU --> RSSI:${rssi}`);
+          if (rssi === 0) continue;
+          // A reading of 0 is no reading: only a real one can find the threshold missing.
           if (threshold === undefined) throw new Error('The checkpoint has no minDistance');
-          if (rssi !== 0 && rssi > threshold && rssi < -20) this.arrive();
-          if (rssi !== 0) this.homeController.changeScopeColor(rssi);
+          if (rssi > threshold && rssi < -20) this.arrive();
+          this.homeController.changeScopeColor(rssi);
         }
       }
     } catch (error) {

@@ -8,12 +8,15 @@ import type { LocationAuthorizationStatus } from './types';
 
 /**
  * The location authorization in the beacon facility's terms, from expo-location's answers.
- * iOS reports a restricted device as denied, so 'restricted' is never derived here.
+ * iOS reports a restricted device as denied, so 'restricted' is never derived here. On Android
+ * 12+ ranging also needs the Bluetooth scan permission: without it the location alone is not
+ * enough, and the authorization counts as denied.
  */
 export function toAuthorizationStatus(
   platform: 'ios' | 'android',
   foreground: LocationPermissionResponse,
   background?: PermissionResponse,
+  bluetoothScan = true,
 ): LocationAuthorizationStatus {
   switch (foreground.status) {
     case PermissionStatus.UNDETERMINED:
@@ -21,7 +24,7 @@ export function toAuthorizationStatus(
     case PermissionStatus.DENIED:
       return 'denied';
     case PermissionStatus.GRANTED:
-      if (platform === 'android') return 'allowed';
+      if (platform === 'android') return bluetoothScan ? 'allowed' : 'denied';
       return foreground.ios?.scope === 'always' || background?.granted === true
         ? 'always'
         : 'whenInUse';

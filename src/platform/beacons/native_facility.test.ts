@@ -2,14 +2,16 @@ import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import type { LocationPermissionResponse } from 'expo-location';
 import { Linking } from 'react-native';
 
+import { AndroidPermissionsDouble } from '../android_permissions_double';
 import { setPlatformKindForTests } from '../device';
 import { captureLogs, type LogCapture } from '../log';
+import { NearbyDevicesPermission } from '../nearby_devices';
 import { toAuthorizationStatus } from './authorization_mapping';
 import { beaconFacility } from './facility';
 import { FakeNativeBeaconModule } from './fake_native_module';
 import { locationDouble, permissionStatuses } from './location_double';
 import { NativeBeaconFacility, unsupportedRangingMessage } from './native_facility';
-import { androidScanPolicy } from './ranging_throttle';
+import { androidScanPolicy, systemClock } from './ranging_throttle';
 import type { BeaconFacility, BeaconRegion, BluetoothAdapterState, RangingResult } from './types';
 
 jest.mock('expo-location', () => ({
@@ -42,9 +44,14 @@ afterEach(() => {
   setPlatformKindForTests('ios');
 });
 
-function setUp() {
+const scan = 'android.permission.BLUETOOTH_SCAN';
+const connect = 'android.permission.BLUETOOTH_CONNECT';
+
+/** `android`: the phone's runtime permissions; Android 11 unless a test says otherwise. */
+function setUp(android = new AndroidPermissionsDouble(30)) {
   const module = new FakeNativeBeaconModule();
-  const facility = new NativeBeaconFacility(module);
+  const nearby = new NearbyDevicesPermission(() => android);
+  const facility = new NativeBeaconFacility(module, systemClock, androidScanPolicy, nearby);
   const results: RangingResult[] = [];
   const errors: Error[] = [];
   const range = (regions: readonly BeaconRegion[] = [region]) =>
@@ -84,6 +91,17 @@ describe('toAuthorizationStatus', () => {
   ] as const)('%s → %s when %s', (platform, expected, _case, fg, bg) => {
     expect(toAuthorizationStatus(platform, fg, bg)).toBe(expected);
   });
+
+  // Android 12+: the hunt's authorization is location and Bluetooth scan together.
+  it.each([
+    ['android', 'allowed', permission('granted'), true],
+    ['android', 'denied', permission('granted'), false],
+    ['android', 'denied', permission('denied'), true],
+    ['android', 'notDetermined', permission('undetermined'), false],
+    ['ios', 'always', permission('granted', 'always'), false],
+  ] as const)('%s → %s with Bluetooth scan granted: %p', (platform, expected, fg, scanGranted) => {
+    expect(toAuthorizationStatus(platform, fg, undefined, scanGranted)).toBe(expected);
+  });
 });
 
 describe('NativeBeaconFacility: authorization', () => {
@@ -110,6 +128,17 @@ describe('NativeBeaconFacility: authorization', () => {
     const { facility } = setUp();
     expect(await facility.requestAuthorization()).toBe('allowed');
     expect(locationDouble.prompts).toEqual(['foreground']);
+  });
+
+  it('on Android 12+ counts the location as allowed only once Bluetooth scan is granted too', async () => {
+    setPlatformKindForTests('android');
+    locationDouble.reset('android');
+    locationDouble.foreground = 'granted';
+    const android = new AndroidPermissionsDouble(31);
+    const { facility } = setUp(android);
+    expect(await facility.authorizationStatus()).toBe('denied');
+    android.granted.add(scan);
+    expect(await facility.authorizationStatus()).toBe('allowed');
   });
 
   it.each(['ios', 'android'] as const)('on %s reports a refusal as denied', async (platform) => {
@@ -142,6 +171,18 @@ describe('NativeBeaconFacility: settings screens', () => {
       expect(startActivityAsync).not.toHaveBeenCalled();
     },
   );
+
+  it('on Android 12+ without BLUETOOTH_CONNECT opens the Bluetooth settings, which need none', async () => {
+    setPlatformKindForTests('android');
+    const android = new AndroidPermissionsDouble(31);
+    await setUp(android).facility.openBluetoothSettings();
+    android.granted.add(connect);
+    await setUp(android).facility.openBluetoothSettings();
+    expect(jest.mocked(startActivityAsync).mock.calls).toEqual([
+      [ActivityAction.BLUETOOTH_SETTINGS],
+      ['android.bluetooth.adapter.action.REQUEST_ENABLE'],
+    ]);
+  });
 
   it('passes a failure of the settings screen on to the caller', async () => {
     setPlatformKindForTests('android');

@@ -10,6 +10,7 @@ import { Linking } from 'react-native';
 
 import { isIos } from '../device';
 import { debugLog } from '../log';
+import { nearbyDevices, type NearbyDevicesPermission } from '../nearby_devices';
 import { toAuthorizationStatus } from './authorization_mapping';
 import {
   type NativeBeaconModule,
@@ -66,6 +67,7 @@ export class NativeBeaconFacility implements BeaconFacility {
     private readonly module: NativeBeaconModule | null,
     private readonly clock: TimerClock = systemClock,
     private readonly policy: ScanPolicy = androidScanPolicy,
+    private readonly nearby: NearbyDevicesPermission = nearbyDevices,
   ) {
     this.window = new ScanStartWindow(clock, policy);
   }
@@ -140,7 +142,14 @@ export class NativeBeaconFacility implements BeaconFacility {
 
   async authorizationStatus(): Promise<LocationAuthorizationStatus> {
     const foreground = await getForegroundPermissionsAsync();
-    if (!isIos()) return toAuthorizationStatus('android', foreground);
+    if (!isIos()) {
+      return toAuthorizationStatus(
+        'android',
+        foreground,
+        undefined,
+        await this.nearby.scanGranted(),
+      );
+    }
     const background =
       foreground.granted && foreground.ios?.scope !== 'always'
         ? await getBackgroundPermissionsAsync()
@@ -162,7 +171,9 @@ export class NativeBeaconFacility implements BeaconFacility {
 
   async openBluetoothSettings(): Promise<void> {
     if (isIos()) await Linking.openSettings();
-    else await startActivityAsync(requestEnableBluetooth);
+    // The enable request needs BLUETOOTH_CONNECT on Android 12+; the settings page needs nothing.
+    else if (await this.nearby.connectGranted()) await startActivityAsync(requestEnableBluetooth);
+    else await startActivityAsync(ActivityAction.BLUETOOTH_SETTINGS);
   }
 
   async openLocationSettings(): Promise<void> {

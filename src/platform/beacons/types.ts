@@ -1,5 +1,9 @@
-/** The Bluetooth adapter state as the beacon facility reports it. */
-export type BluetoothAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unknown';
+/**
+ * The Bluetooth adapter state as the beacon facility reports it. 'unauthorized' (iOS only): the
+ * visitor refused the app Bluetooth, so whether the radio is on cannot be read.
+ */
+export type BluetoothAdapterState =
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unknown';
 
 /** The location authorization as the beacon facility reports it. */
 export type LocationAuthorizationStatus =

@@ -11,6 +11,7 @@ import { SessionService } from '../../core/services/session_service';
 import { beaconFacility } from '../../platform/beacons/facility';
 import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
 import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
+import { openAppSettings, requestNearbyDevices } from '../../platform/permissions';
 import { type Controller, type ControllerType, Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { CheckpointController } from '../checkpoint_done_screen/controller/checkpoint_controller';
@@ -26,6 +27,12 @@ jest.mock('../../platform/beacons/facility', () => {
   >('../../platform/beacons/fake_facility');
   return { beaconFacility: new Fake() };
 });
+
+jest.mock('../../platform/permissions', () => ({
+  ...jest.requireActual<object>('../../platform/permissions'),
+  requestNearbyDevices: jest.fn(() => Promise.resolve('granted')),
+  openAppSettings: jest.fn(() => Promise.resolve()),
+}));
 
 const beacons = ((facility) => {
   if (!(facility instanceof FakeBeaconFacility))
@@ -184,6 +191,49 @@ describe('hunt screen', () => {
     });
     await advance();
     expect(screen.getByTestId('radar-waves')).toBeTruthy();
+  });
+
+  // Android 12+ reports a location grant without Bluetooth scan as denied (the facility's rule).
+  it.each([
+    ['a refusal keeps the tile', 'denied', false],
+    ['"don\'t ask again" opens the app settings', 'permanentlyDenied', true],
+  ] as const)(
+    'asks for Bluetooth after location from the tile: %s',
+    async (_, nearby, settings) => {
+      setPlatformKindForTests('android');
+      await openHunt({ authorization: 'denied' });
+      beacons.promptAnswer = 'denied';
+      jest.mocked(requestNearbyDevices).mockResolvedValueOnce(nearby);
+      await fireEvent.press(
+        screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
+      );
+      await advance();
+      expect(beacons.calls).toContain('requestAuthorization');
+      expect(requestNearbyDevices).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(openAppSettings).mock.calls).toHaveLength(settings ? 1 : 0);
+      await act(() => {
+        beacons.setBluetooth('on');
+      });
+      await advance();
+      expect(
+        screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
+      ).toBeTruthy();
+    },
+  );
+
+  it('on iOS shows refused Bluetooth as the authorization tile, which opens the settings', async () => {
+    setPlatformKindForTests('ios');
+    await openHunt({ bluetooth: 'unauthorized' });
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels.filter((l) => l.startsWith('Bluetooth') || l.startsWith('Location'))).toEqual([
+      'Location: Tap to authorize access.',
+    ]);
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
+    );
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(beacons.calls).not.toContain('requestAuthorization');
+    expect(beacons.liveRangings()).toHaveLength(0);
   });
 
   it.each<PlatformKind>(['android', 'ios'])(

@@ -20,6 +20,7 @@ import { LoadingController } from './controller/loading_controller';
 jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
 jest.mock('../../platform/permissions', () => ({
   requestLocationAlways: jest.fn(() => Promise.resolve('granted')),
+  requestNearbyDevices: jest.fn(() => Promise.resolve('granted')),
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
 

@@ -42,6 +42,8 @@ function PermissionContainer(props: {
   useObservable(session.locationAuthorization);
   const locationOn = useObservable(session.locationServiceOn);
   const bluetoothOn = session.bluetoothEnabled;
+  // iOS: Bluetooth refused to the app is an authorization to grant, not a radio to switch on.
+  const authorizationOnly = (bluetoothOn || home.bluetoothRefused) && locationOn;
   return (
     <View
       style={[
@@ -50,14 +52,12 @@ function PermissionContainer(props: {
       ]}
       testID="permission-panel"
     >
-      {bluetoothOn && locationOn ? (
+      {authorizationOnly ? (
         <PermissionTile
           icon="gpsOff"
           title="Location"
           subtitle={home.permissionSubTitleController()}
-          onTap={() => {
-            home.requestAuthorization();
-          }}
+          onTap={() => void home.requestAuthorization()}
         />
       ) : (
         <>

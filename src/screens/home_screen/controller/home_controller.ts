@@ -15,6 +15,7 @@ import { getCurrentPosition } from '../../../platform/location';
 import { createLoopDriver } from '../../../platform/loop_animation';
 import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
 import { debugLog } from '../../../platform/log';
+import { openAppSettings, requestNearbyDevices } from '../../../platform/permissions';
 import { Controller, Observable, Registry } from '../../../platform/registry';
 
 export const scopeWhite: Argb = 0xffffffff;
@@ -168,12 +169,28 @@ export class HomeController extends Controller implements HuntScreen {
     }
   }
 
-  /** Shows the platform's prompt for the location authorization while it is missing. */
-  requestAuthorization(): void {
-    if (this.sessionService.authorizationStatusOk) return;
-    beaconFacility.requestAuthorization().catch((error: unknown) => {
+  /** iOS: the visitor refused the app Bluetooth; the hunt treats it as a missing authorization. */
+  get bluetoothRefused(): boolean {
+    return this.sessionService.bluetoothAdapterState.value === 'unauthorized';
+  }
+
+  /**
+   * The authorization tile: the platform's prompts while the authorization is missing (location,
+   * then on Android 12+ Bluetooth scan and connect, whatever the answer to location), or this
+   * app's settings page where the system will ask no more.
+   */
+  async requestAuthorization(): Promise<void> {
+    try {
+      if (this.bluetoothRefused) {
+        await openAppSettings();
+        return;
+      }
+      if (this.sessionService.authorizationStatusOk) return;
+      await beaconFacility.requestAuthorization();
+      if ((await requestNearbyDevices()) === 'permanentlyDenied') await openAppSettings();
+    } catch (error) {
       debugLog(String(error));
-    });
+    }
   }
 
   changeScopeColor(rssi: number): void {
@@ -203,11 +220,16 @@ export class HomeController extends Controller implements HuntScreen {
       permission === PermissionEnum.bluetooth
         ? session.bluetoothEnabled
         : session.locationServiceOn.value;
+    if (permission === PermissionEnum.bluetooth && this.bluetoothRefused) {
+      return 'Tap to authorize access.';
+    }
     return on ? 'Active' : 'Tap to activate.';
   }
 
   permissionSubTitleController(): string {
-    return this.sessionService.authorizationStatusOk ? 'Active' : 'Tap to authorize access.';
+    return this.sessionService.authorizationStatusOk && !this.bluetoothRefused
+      ? 'Active'
+      : 'Tap to authorize access.';
   }
 
   logout(): void {

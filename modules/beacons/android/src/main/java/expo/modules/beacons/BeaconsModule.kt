@@ -1,6 +1,5 @@
 package expo.modules.beacons
 
-import android.Manifest
 import android.annotation.SuppressLint
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothManager
@@ -8,10 +7,7 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
-import android.content.pm.PackageManager
-import android.location.LocationManager
 import androidx.core.content.ContextCompat
-import androidx.core.location.LocationManagerCompat
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
@@ -19,6 +15,7 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.InetAddress
 import java.net.UnknownHostException
+import java.util.UUID
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import org.altbeacon.beacon.BeaconManager
@@ -30,6 +27,9 @@ import org.json.JSONArray
 
 private const val IBEACON_LAYOUT = "m:2-3=0215,i:4-19,i:20-21,i:22-23,p:24-24"
 
+// UUID.fromString alone also takes short groups such as "1-2-3-4-5".
+private val PROXIMITY_UUID = Regex("^[0-9a-fA-F]{8}(-[0-9a-fA-F]{4}){3}-[0-9a-fA-F]{12}$")
+
 /** The native side of modules/beacons/index.ts: names and payloads must match it exactly. */
 class BeaconsModule : Module() {
   private val context: Context
@@ -38,6 +38,8 @@ class BeaconsModule : Module() {
   private var beaconManager: BeaconManager? = null
   private val regions = mutableMapOf<String, Region>()
   private var bluetoothReceiver: BroadcastReceiver? = null
+  // The receiver must be unregistered on the context it was registered on.
+  private var receiverContext: Context? = null
 
   private val rangeNotifier = RangeNotifier { beacons, region ->
     sendEvent(
@@ -68,19 +70,16 @@ class BeaconsModule : Module() {
 
     AsyncFunction("startRanging") { regionsJson: String ->
       val manager = manager()
-      val list = JSONArray(regionsJson)
-      for (index in 0 until list.length()) {
-        val entry = list.getJSONObject(index)
-        val identifier = entry.getString("identifier")
-        // Major and minor stay open: every beacon with the proximity UUID belongs to the region.
-        val region = Region(identifier, Identifier.parse(entry.getString("uuid")), null, null)
-        regions[identifier] = region
+      // Every region is checked before any starts, so a bad entry leaves nothing half started.
+      val parsed = parseRegions(regionsJson)
+      for (region in parsed) {
+        regions[region.uniqueId] = region
         try {
           manager.startRangingBeacons(region)
         } catch (error: RuntimeException) {
           sendEvent(
             "onRangingError",
-            mapOf("identifier" to identifier, "message" to (error.message ?: error.toString())),
+            mapOf("identifier" to region.uniqueId, "message" to (error.message ?: error.toString())),
           )
         }
       }
@@ -92,19 +91,6 @@ class BeaconsModule : Module() {
     }
 
     AsyncFunction("bluetoothState") { bluetoothState() }
-
-    AsyncFunction("authorizationStatus") {
-      val granted = ContextCompat.checkSelfPermission(
-        context,
-        Manifest.permission.ACCESS_FINE_LOCATION,
-      ) == PackageManager.PERMISSION_GRANTED
-      if (granted) "allowed" else "denied"
-    }
-
-    AsyncFunction("locationServicesEnabled") {
-      val locationManager = context.getSystemService(Context.LOCATION_SERVICE) as LocationManager
-      LocationManagerCompat.isLocationEnabled(locationManager)
-    }
 
     // The resolver blocks, so it runs on the I/O pool, never on the JavaScript thread.
     AsyncFunction("lookupHost") Coroutine { host: String ->
@@ -153,6 +139,17 @@ class BeaconsModule : Module() {
     return manager
   }
 
+  private fun parseRegions(regionsJson: String): List<Region> {
+    val list = JSONArray(regionsJson)
+    return (0 until list.length()).map { index ->
+      val entry = list.getJSONObject(index)
+      val uuid = entry.getString("uuid")
+      if (!PROXIMITY_UUID.matches(uuid)) throw InvalidUuidException(uuid)
+      // Major and minor stay open: every beacon with the proximity UUID belongs to the region.
+      Region(entry.getString("identifier"), Identifier.fromUuid(UUID.fromString(uuid)), null, null)
+    }
+  }
+
   @SuppressLint("MissingPermission")
   private fun bluetoothState(): String {
     val adapter = (context.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager)?.adapter
@@ -180,22 +177,29 @@ class BeaconsModule : Module() {
         sendEvent("onBluetoothStateChange", mapOf("state" to stateName(state)))
       }
     }
+    val registeredOn = context
     // The system still delivers its own broadcasts to a receiver that is not exported.
     ContextCompat.registerReceiver(
-      context,
+      registeredOn,
       receiver,
       IntentFilter(BluetoothAdapter.ACTION_STATE_CHANGED),
       ContextCompat.RECEIVER_NOT_EXPORTED,
     )
     bluetoothReceiver = receiver
+    receiverContext = registeredOn
   }
 
   private fun unwatchBluetooth() {
     val receiver = bluetoothReceiver ?: return
+    val registeredOn = receiverContext
     bluetoothReceiver = null
-    appContext.reactContext?.unregisterReceiver(receiver)
+    receiverContext = null
+    registeredOn?.unregisterReceiver(receiver)
   }
 }
+
+class InvalidUuidException(uuid: String) :
+  CodedException("ERR_INVALID_UUID", "Not a proximity UUID: '$uuid'", null)
 
 /** No network, or the name does not resolve; the JavaScript side turns it into a SocketFailure. */
 class HostNotFoundException(host: String, cause: Throwable) :
