@@ -10,7 +10,7 @@ const repo = join(__dirname, '..');
 const image = (path: string) => PNG.sync.read(readFileSync(join(repo, path)));
 
 /** The pixels that show at all, as (x, y, r, g, b, a). */
-function* visible(png: PNG) {
+function* visible(png: PNG): Generator<[number, number, number, number, number, number]> {
   for (let y = 0; y < png.height; y += 1) {
     for (let x = 0; x < png.width; x += 1) {
       const i = (y * png.width + x) * 4;
@@ -69,7 +69,7 @@ describe('the app icons', () => {
     ) as {
       icons: { src: string; sizes: string; purpose: string }[];
     };
-    const found = manifest.icons.map(({ src, sizes, purpose }) => {
+    const found = manifest.icons.map(({ src, purpose }) => {
       const png = image(join('public', src));
       return [src, `${png.width}x${png.height}`, purpose];
     });

@@ -155,22 +155,27 @@ describe('the app face in the generated projects', () => {
   const navy = '#201946';
   const res = (path: string) => join(workdir, 'android/app/src/main/res', path);
   const ios = (path: string) => join(workdir, 'ios/PelloraGuide', path);
-  const template = mkdtempSync(join(tmpdir(), 'pellora-template-'));
-  afterAll(() => rmSync(template, { recursive: true, force: true }));
+  let template = '';
+  beforeAll(() => {
+    // Offline, prebuild copies its template from this archive: its icons are what ships unless ours do.
+    template = mkdtempSync(join(tmpdir(), 'pellora-template-'));
+    spawnSync('tar', ['-xzf', join(repo, 'node_modules/expo/template.tgz'), '-C', template]);
+  });
+  afterAll(() => {
+    rmSync(template, { recursive: true, force: true });
+  });
   const resources = async (path: string) => {
     const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: res(path) });
     const entries = [
       ...(xml.resources.color ?? []),
       ...(xml.resources.style ?? []).flatMap((s) =>
-        (s.item ?? []).map((i) => ({ $: { name: `${s.$.name}/${i.$.name}` }, _: i._ })),
+        s.item.map((i) => ({ $: { name: `${s.$.name}/${i.$.name}` }, _: i._ })),
       ),
     ];
     return Object.fromEntries(entries.map((e) => [e.$.name, e._]));
   };
 
   it('gives Android our launcher icons, not the template ones: adaptive on navy, with a monochrome layer', async () => {
-    // Offline, prebuild copies its template from this archive: its icons are what a store build would ship.
-    spawnSync('tar', ['-xzf', join(repo, 'node_modules/expo/template.tgz'), '-C', template]);
     const templateRes = join(template, 'package/android/app/src/main/res');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp']) {
