@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Needs Debian package librsvg2-bin (rsvg-convert); pngquant and optipng, if installed, shrink the files.
 # Re-renders every PNG under assets/ from its SVG source in assets/source/ (same relative path), at 3x;
-# the app and web icons under assets/source/app/ are rendered at the fixed sizes listed below instead.
+# the app and web icons under assets/source/app/ are rendered at the fixed sizes listed below instead,
+# and the README's icon previews from assets/source/app/previews/.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -41,6 +42,19 @@ favicon.svg         public/icons/icon-192.png        192
 favicon.svg         public/icons/icon-512.png        512
 maskable.svg        public/icons/maskable-192.png    192
 maskable.svg        public/icons/maskable-512.png    512
+icon.svg            docs/store/play_icon_512.png     512
 SIZES
 cp "$src/app/favicon.svg" "$root/public/favicon.svg"
 echo public/favicon.svg
+
+# The README's previews of the icons as the stores and launchers show them. rsvg-convert loads
+# images only from beside or below the SVG, so each sheet is rendered from the project root.
+mkdir -p "$root/docs/icons"
+for sheet in "$src"/app/previews/*.svg; do
+  name="$(basename "$sheet" .svg)"
+  tmp="$root/.preview_$name.svg"
+  cp "$sheet" "$tmp"
+  rsvg-convert --format=png --output="$root/docs/icons/$name.png" "$tmp"
+  rm "$tmp"
+  shrink "$root/docs/icons/$name.png"
+done
