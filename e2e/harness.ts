@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { consoleLogger, type Logger } from '../server/log.ts';
+import { screenshotDevice } from './screenshots.ts';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -83,7 +84,7 @@ export async function startApp(): Promise<AppUnderTest> {
   return {
     baseUrl,
     async newPage(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const context = await browser.newContext(screenshotDevice());
       const page = await context.newPage();
       const foreignRequests: string[] = [];
       let offline = false;
