@@ -33,9 +33,15 @@ describe('the app icons', () => {
     ['public/apple-touch-icon.png', 180],
     ['public/icons/maskable-192.png', 192],
     ['public/icons/maskable-512.png', 512],
+    ['docs/store/play_icon_512.png', 512],
   ])('%s is %i px square and fully opaque', (path, side) => {
     const png = image(path);
     expect([png.width, png.height, transparentPixels(png)]).toEqual([side, side, 0]);
+  });
+
+  it('hands the Play Console the 32-bit PNG it asks for', () => {
+    const png = image('docs/store/play_icon_512.png');
+    expect([png.colorType, png.depth]).toEqual([6, 8]);
   });
 
   it.each(['assets/app/mark.png', 'assets/app/mark_monochrome.png'])(

@@ -30,7 +30,14 @@ done
 while read -r name out size; do
   mkdir -p "$(dirname "$root/$out")"
   rsvg-convert --width="$size" --height="$size" --format=png --output="$root/$out" "$src/app/$name"
-  shrink "$root/$out"
+  case "$out" in
+    # The Play Console asks for a 32-bit PNG: RGBA, however opaque the drawing is.
+    docs/store/*) node -e 'const { PNG } = require("pngjs"); const fs = require("fs");
+      const png = PNG.sync.read(fs.readFileSync(process.argv[1]));
+      fs.writeFileSync(process.argv[1], PNG.sync.write(png, { colorType: 6 }));' "$root/$out"
+      echo "$out" ;;
+    *) shrink "$root/$out" ;;
+  esac
 done <<'SIZES'
 icon.svg            assets/app/icon.png              1024
 mark.svg            assets/app/mark.png              1024
