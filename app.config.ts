@@ -10,6 +10,9 @@ import {
 import { assertReleaseSettings } from './plugins/release_settings.ts';
 import { isAllowedBackendUrl, readBuildSettings } from './src/config.ts';
 
+/** The deep navy of every page, for what the platforms draw before and behind them. */
+const navy = '#201946';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertReleaseSettings(process.env);
   const settings = readBuildSettings();
@@ -26,6 +29,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'pellora',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    icon: './assets/app/icon.png',
+    // expo-system-ui paints the root view navy, so no white shows behind transitions or the keyboard.
+    backgroundColor: navy,
     platforms: ['ios', 'android', 'web'],
     ios: {
       bundleIdentifier: 'com.qira.pellora',
@@ -41,9 +47,32 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.qira.pellora',
       permissions: [...androidPermissions],
       blockedPermissions: [...blockedPermissions],
+      adaptiveIcon: {
+        foregroundImage: './assets/app/mark.png',
+        monochromeImage: './assets/app/mark_monochrome.png',
+        backgroundColor: navy,
+      },
     },
-    web: { bundler: 'metro', output: 'single', name: 'Pellora Guide' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Pellora Guide',
+      favicon: './assets/app/favicon.png',
+      themeColor: navy,
+    },
     plugins: [
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: navy,
+          image: './assets/app/mark.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          // Android picks the launch theme by the device's night mode: give dark the same navy.
+          // iOS launches in the app's fixed light style, so one variant serves both modes there.
+          android: { dark: { backgroundColor: navy, image: './assets/app/mark.png' } },
+        },
+      ],
       [
         'expo-location',
         {

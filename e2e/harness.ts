@@ -9,8 +9,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { consoleLogger, type Logger } from '../server/log.ts';
+import { screenshotDevice } from './screenshots.ts';
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -83,7 +84,7 @@ export async function startApp(): Promise<AppUnderTest> {
   return {
     baseUrl,
     async newPage(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const context = await browser.newContext(screenshotDevice());
       const page = await context.newPage();
       const foreignRequests: string[] = [];
       let offline = false;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import {
   androidPermissions,
@@ -169,5 +170,111 @@ describe('the EAS build profiles', () => {
       android: expect.objectContaining({ gradleCommand: ':app:assembleRelease' }) as unknown,
       ios: { buildConfiguration: 'Release' },
     });
+  });
+});
+
+describe('the app face in the generated projects', () => {
+  const navy = '#201946';
+  const res = (path: string) => join(workdir, 'android/app/src/main/res', path);
+  const ios = (path: string) => join(workdir, 'ios/PelloraGuide', path);
+  let template = '';
+  beforeAll(() => {
+    // Offline, prebuild copies its template from this archive: its icons are what ships unless ours do.
+    template = mkdtempSync(join(tmpdir(), 'pellora-template-'));
+    spawnSync('tar', ['-xzf', join(repo, 'node_modules/expo/template.tgz'), '-C', template]);
+  });
+  afterAll(() => {
+    rmSync(template, { recursive: true, force: true });
+  });
+  const resources = async (path: string) => {
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: res(path) });
+    const entries = [
+      ...(xml.resources.color ?? []),
+      ...(xml.resources.style ?? []).flatMap((s) =>
+        s.item.map((i) => ({ $: { name: `${s.$.name}/${i.$.name}` }, _: i._ })),
+      ),
+    ];
+    return Object.fromEntries(entries.map((e) => [e.$.name, e._]));
+  };
+
+  it('gives Android our launcher icons, not the template ones: adaptive on navy, with a monochrome layer', async () => {
+    const templateRes = join(template, 'package/android/app/src/main/res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp']) {
+        const file = `mipmap-${density}/${name}`;
+        expect([
+          file,
+          readFileSync(res(file)).equals(readFileSync(join(templateRes, file))),
+        ]).toEqual([file, false]);
+      }
+    }
+    const adaptive = readFileSync(res('mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    for (const layer of [
+      '@color/iconBackground',
+      '@mipmap/ic_launcher_foreground',
+      '@mipmap/ic_launcher_monochrome',
+    ]) {
+      expect(adaptive).toContain(`android:drawable="${layer}"`);
+    }
+    expect((await resources('values/colors.xml')).iconBackground).toBe(navy);
+  });
+
+  it('gives iOS our 1024 icon pixel for pixel, without an alpha channel', () => {
+    const generated = PNG.sync.read(
+      readFileSync(ios('Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png')),
+    );
+    const ours = PNG.sync.read(readFileSync(join(repo, 'assets/app/icon.png')));
+    expect([generated.width, generated.height, generated.alpha]).toEqual([1024, 1024, false]);
+    let worst = 0;
+    for (let i = 0; i < generated.data.length; i += 1) {
+      worst = Math.max(worst, Math.abs((generated.data[i] ?? 0) - (ours.data[i] ?? 0)));
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+  });
+
+  it('shows the native splash on navy with our logo, in light and dark mode alike', async () => {
+    expect((await resources('values/colors.xml')).splashscreen_background).toBe(navy);
+    expect((await resources('values-night/colors.xml')).splashscreen_background).toBe(navy);
+    expect(await resources('values/styles.xml')).toMatchObject({
+      'Theme.App.SplashScreen/windowSplashScreenBackground': '@color/splashscreen_background',
+      'Theme.App.SplashScreen/windowSplashScreenAnimatedIcon': '@drawable/splashscreen_logo',
+    });
+    for (const folder of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
+      expect(
+        PNG.sync.read(readFileSync(res(`${folder}/splashscreen_logo.png`))).width,
+      ).toBeGreaterThan(0);
+    }
+    const activity = manifest.application?.[0]?.activity?.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const colorset = JSON.parse(
+      readFileSync(ios('Images.xcassets/SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    ) as {
+      colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[];
+    };
+    const hex = colorset.colors.map(
+      ({ color: { components: c } }) =>
+        `#${[c.red, c.green, c.blue]
+          .map((v) =>
+            Math.round(Number(v) * 255)
+              .toString(16)
+              .padStart(2, '0'),
+          )
+          .join('')}`,
+    );
+    expect(hex).toEqual([navy]);
+    expect(readFileSync(ios('SplashScreen.storyboard'), 'utf8')).toContain(
+      'image="SplashScreenLogo"',
+    );
+    expect(info.UILaunchStoryboardName).toBe('SplashScreen');
+  });
+
+  it('paints the root view navy with expo-system-ui and leaves the navigation bar to edge-to-edge', async () => {
+    expect(info.RCTRootViewBackgroundColor).toBe(0xff201946);
+    const styles = await resources('values/styles.xml');
+    expect(styles['AppTheme/android:windowBackground']).toBe('@color/activityBackground');
+    expect((await resources('values/colors.xml')).activityBackground).toBe(navy);
+    expect(styles['AppTheme/android:navigationBarColor']).toBe('@android:color/transparent');
   });
 });

@@ -1,8 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { hideNativeSplash } from '../../platform/native_splash';
 import { overlayStack } from './overlay_stack';
 import type { PageContext, PageKey } from './page_key';
 import type { RoutePath } from './route_paths';
@@ -41,12 +42,22 @@ export function PageFrame(props: {
       overlayStack.closeOwnedBy(pageKey);
     };
   }, [navigation, pageKey]);
+  const laidOut = useRef(false);
   const focused = useIsFocused();
   useLayoutEffect(() => {
     pageKey.focused.set(focused);
   }, [focused, pageKey]);
   return (
-    <View style={[{ flex: 1 }, props.style]} testID={props.testID}>
+    <View
+      style={[{ flex: 1 }, props.style]}
+      testID={props.testID}
+      onLayout={() => {
+        // The first page (the splash) is on screen: only now may the native splash go.
+        if (laidOut.current) return;
+        laidOut.current = true;
+        hideNativeSplash();
+      }}
+    >
       {props.children}
     </View>
   );

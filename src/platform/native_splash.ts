@@ -1,0 +1,16 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+/**
+ * Keeps the phone's native splash up past the first JavaScript frame, so that it hands over to
+ * the splash page with no white screen between. Call it once, when the entry module loads.
+ * The browser build has no native splash; the library does nothing there.
+ */
+export function holdNativeSplash(): void {
+  // It rejects when the splash is gone already (a development reload): nothing to hold then.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+}
+
+/** Takes the native splash down; once it is down, calling again does nothing. */
+export function hideNativeSplash(): void {
+  SplashScreen.hide();
+}
