@@ -10,12 +10,12 @@ const folder = process.env.SCREENSHOT_DIR ?? join('e2e', 'artifacts');
  * The browser window the journeys run in: 400 x 800 CSS pixels unless SCREENSHOT_DEVICE says
  * otherwise, as WIDTHxHEIGHT@SCALE (440x956@3 gives the App Store's 1320 x 2868 pictures).
  */
-export function screenshotDevice(spec = process.env.SCREENSHOT_DEVICE ?? '400x800@1'): {
+export function screenshotDevice(setting = process.env.SCREENSHOT_DEVICE ?? '400x800@1'): {
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
 } {
-  const match = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?$/.exec(spec);
-  if (match === null) throw new Error(`SCREENSHOT_DEVICE must look like 440x956@3, not ${spec}`);
+  const match = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?$/.exec(setting);
+  if (match === null) throw new Error(`SCREENSHOT_DEVICE must look like 440x956@3, not ${setting}`);
   const [, width, height, scale] = match;
   return {
     viewport: { width: Number(width), height: Number(height) },
