@@ -61,7 +61,8 @@ export async function startCluster(bin = findBinaries()): Promise<Cluster> {
   // As root, everything runs as `postgres`, which must own the directory.
   const as = (command: string, args: string[]): [string, string[]] =>
     asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-  const dir = mkdtempSync(join(tmpdir(), 'pellora-pg-'));
+  // The postgres user must reach the directory: a root-only TMPDIR would not do.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'pellora-pg-'));
   const data = join(dir, 'data');
   if (asRoot) {
     const { uid, gid } = postgresUser();
