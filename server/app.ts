@@ -170,8 +170,16 @@ async function assemble(
     const get = request.method === 'GET' || request.method === 'HEAD';
     void reply.code(get ? 404 : apiError.statusCode).send(apiError.toBody());
   });
+  // Once stopping, each answer ends its connection: a kept-alive one would hold the stop back
+  // until it timed out, long after the last request.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
   app.addHook('onSend', (_request, reply, _payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
+    if (stopping) void reply.header('connection', 'close');
     done();
   });
 

@@ -53,6 +53,11 @@ describe('a graceful stop', () => {
       [answer.status, (answer.json as { message_code: string }).message_code],
       [200, 'ok'],
     );
-    await stopping;
+    // A kept-alive connection must not hold the stop until it times out (72 s).
+    const stopped = await Promise.race([
+      stopping.then(() => 'stopped'),
+      new Promise((resolve) => setTimeout(resolve, 5000, 'still stopping')).then(String),
+    ]);
+    assert.equal(stopped, 'stopped');
   });
 });
