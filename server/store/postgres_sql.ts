@@ -7,6 +7,9 @@ import type { Notification, Param, Queryable, Row, Sql, Transaction } from './sq
 // BIGINT columns hold milliseconds, ids and counts, all well inside a double's exact integers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** How the notification connection shows in pg_stat_activity. */
+export const listenerName = 'pellora relay listener';
+
 interface Client {
   query(text: string, values?: readonly Param[]): Promise<pg.QueryResult>;
 }
@@ -103,7 +106,10 @@ class PostgresSql implements Sql {
   }
 
   async #connectListener(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.#options.url });
+    const client = new pg.Client({
+      connectionString: this.#options.url,
+      application_name: listenerName,
+    });
     client.on('notification', (message) => {
       const entry = this.#channels.get(message.channel);
       for (const listener of entry?.listeners ?? []) listener(message.payload ?? '');

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, describe, it } from 'node:test';
 
 import WalletConnectModule from '@walletconnect/client';
 import pg from 'pg';
+import { WebSocket } from 'ws';
 
 import { Endpoints } from '../../src/app/models/endpoints';
 import { createWalletConnection } from '../../src/platform/wallet_connect/v1_connection.ts';
+import { listenerName } from '../store/postgres_sql.ts';
 import { route } from './signed_in.ts';
 import { cleanUp, startTestServer, type TestServer, testStore } from './test_server.ts';
 
@@ -13,6 +16,8 @@ const WalletConnect = (WalletConnectModule as unknown as { default: typeof Walle
   .default;
 
 after(cleanUp);
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const onPostgres = { skip: testStore !== 'postgres' && 'several instances need PostgreSQL' };
 
@@ -154,6 +159,46 @@ describe('several instances on one PostgreSQL store', onPostgres, () => {
     } finally {
       connection.killTransport();
       wallet?.transportClose();
+    }
+  });
+
+  it('catches up with the frames sent while its notification connection was down', async () => {
+    const [a, b] = await twoInstances();
+    const open = async (server: TestServer) => {
+      const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/bridge`);
+      await once(socket, 'open');
+      return socket;
+    };
+    const [subscriber, publisher] = await Promise.all([open(a), open(b)]);
+    const received: string[] = [];
+    subscriber.on('message', (data: Buffer) => {
+      received.push((JSON.parse(data.toString()) as { payload: string }).payload);
+    });
+    const pub = (payload: string) => {
+      publisher.send(JSON.stringify({ topic: 't-gap', type: 'pub', payload, silent: false }));
+    };
+    const waitFor = async (count: number) => {
+      for (let i = 0; i < 300 && received.length < count; i += 1) await delay(10);
+    };
+    try {
+      subscriber.send(JSON.stringify({ topic: 't-gap', type: 'sub', payload: '', silent: true }));
+      await delay(50);
+      pub('before');
+      await waitFor(1);
+
+      // Both instances lose their notification connections; a frame is sent in the gap.
+      await a.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = '${listenerName}' AND datname = current_database()`,
+      );
+      pub('during');
+      await waitFor(2);
+      pub('after');
+      await waitFor(3);
+      assert.deepEqual(received, ['before', 'during', 'after']);
+    } finally {
+      subscriber.terminate();
+      publisher.terminate();
     }
   });
 
