@@ -80,7 +80,8 @@ export async function startCluster(bin = findBinaries()): Promise<Cluster> {
     '--locale=C',
     '--no-sync',
   ]);
-  const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
+  // From inside the directory: the postgres user may not be able to enter ours.
+  const init = spawnSync(initCommand, initArgs, { encoding: 'utf8', cwd: dir });
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
@@ -106,7 +107,7 @@ export async function startCluster(bin = findBinaries()): Promise<Cluster> {
     '-c',
     'max_connections=400',
   ]);
-  const server = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const server = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
   let log = '';
   server.stderr.on('data', (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);
