@@ -62,7 +62,7 @@ const quietLogger: Logger = {
  */
 export async function startApp(): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
-  const server = buildServer({
+  const server = await buildServer({
     dbPath: join(dataDir, 'db.sqlite'),
     webRoot: resolve('dist'),
     dev: true,

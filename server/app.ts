@@ -8,7 +8,6 @@ import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { installCrossOrigin } from './cross_origin.ts';
-import { openDatabase } from './db.ts';
 import { ApiError, Errors } from './errors.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
@@ -18,14 +17,14 @@ import { SignInCodes } from './otp.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installRelay } from './relay/relay.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
+import { healthRoutes } from './routes/health.ts';
 import { gameRoutes } from './routes/game.ts';
 import { guideRoutes } from './routes/guide.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { signInRoutes } from './routes/sign_in.ts';
 import { installWeb } from './routes/web.ts';
 import { hasEvent, readSeedFile, storeSeed } from './seed/store_seed.ts';
-import { EventStore } from './store/event_store.ts';
-import { VisitorStore } from './store/visitor_store.ts';
+import { openStore, type Store, type StoreLocation } from './store/store.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const demoSeedPath = join(here, 'seed', 'demo_event.json');
@@ -35,6 +34,13 @@ export const defaultBodyLimit = 16 * 1024;
 export interface ServerOptions {
   /** The SQLite file (created with its folder when missing), or ":memory:". */
   readonly dbPath: string;
+  /** A postgres:// address: the store shared by several instances, in place of `dbPath`. */
+  readonly databaseUrl?: string;
+  /** Connections to PostgreSQL that this instance keeps open. */
+  readonly poolSize?: number;
+  /** Proxies whose X-Forwarded-For and -Proto are believed (Fastify's `trustProxy`): true, or
+   * comma-separated addresses and CIDR ranges. Without it the client is the TCP peer. */
+  readonly trustProxy?: boolean | string;
   /** Loaded when the database holds no event yet; the demo event by default. */
   readonly seedPath?: string;
   /** The app's web export to serve on the same origin (dist/). */
@@ -66,15 +72,32 @@ function otpKey(secret: string | undefined): Buffer | undefined {
 
 function chooseMailer(
   options: ServerOptions,
+  store: Store,
   clock: Clock,
   logger: Logger,
 ): Mailer & { close?: () => void } {
   if (options.mailer !== undefined) return options.mailer;
   if (options.smtp !== undefined) return smtpMailer(options.smtp);
-  if (options.dev === true) return new DevMailbox(clock, logger);
-  throw new Error(
-    'No way to send sign-in codes: give SMTP settings, or start in development mode.',
-  );
+  return new DevMailbox(store.sql, clock, logger);
+}
+
+/** Refuses, before anything is opened, settings that cannot work. */
+function checkOptions(options: ServerOptions): void {
+  if (options.mailer === undefined && options.smtp === undefined && options.dev !== true) {
+    throw new Error(
+      'No way to send sign-in codes: give SMTP settings, or start in development mode.',
+    );
+  }
+  if (options.databaseUrl !== undefined && options.otpSecret === undefined) {
+    // Another instance must be able to check a code this one sent.
+    throw new Error('With a shared PostgreSQL store, set the one-time-code secret.');
+  }
+}
+
+export function storeLocation(options: ServerOptions): StoreLocation {
+  return options.databaseUrl === undefined
+    ? { kind: 'sqlite', path: options.dbPath }
+    : { kind: 'postgres', url: options.databaseUrl, poolSize: options.poolSize };
 }
 
 function listenOrigin(app: FastifyInstance): string {
@@ -97,21 +120,44 @@ function toApiError(error: FastifyError | ApiError, bodyLimit: number, logger: L
  * The reference backend: the twelve endpoints under /v1, the dev mailbox, the community page,
  * the event's pictures and the app's web export, all on one origin. Call `listen` to serve.
  */
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const logger = options.logger ?? consoleLogger;
   const bodyLimit = options.bodyLimit ?? defaultBodyLimit;
-  const mailer = chooseMailer(options, clock, logger);
+  checkOptions(options);
   const secret = otpKey(options.otpSecret);
 
-  const db = openDatabase(options.dbPath);
-  if (!hasEvent(db)) storeSeed(db, readSeedFile(options.seedPath ?? demoSeedPath), clock());
-  if (secret === undefined) SignInCodes.forgetAll(db);
+  const store = await openStore(storeLocation(options), logger);
+  try {
+    return await assemble(options, store, { clock, logger, bodyLimit, secret });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  options: ServerOptions,
+  store: Store,
+  parts: {
+    readonly clock: Clock;
+    readonly logger: Logger;
+    readonly bodyLimit: number;
+    readonly secret: Buffer | undefined;
+  },
+): Promise<FastifyInstance> {
+  const { clock, logger, bodyLimit, secret } = parts;
+  if (!(await hasEvent(store.sql))) {
+    await storeSeed(store.sql, readSeedFile(options.seedPath ?? demoSeedPath), clock());
+  }
+  if (secret === undefined) await SignInCodes.forgetAll(store.sql);
+  const mailer = chooseMailer(options, store, clock, logger);
 
   const app = Fastify({
     bodyLimit,
     logger: false,
     requestTimeout: 30_000,
+    trustProxy: options.trustProxy ?? false,
     // A URL or header the router cannot read gets the same error body as everything else.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(Errors.badRequest().toBody());
@@ -124,16 +170,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const get = request.method === 'GET' || request.method === 'HEAD';
     void reply.code(get ? 404 : apiError.statusCode).send(apiError.toBody());
   });
+  // Once stopping, each answer ends its connection: a kept-alive one would hold the stop back
+  // until it timed out, long after the last request.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
   app.addHook('onSend', (_request, reply, _payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
+    if (stopping) void reply.header('connection', 'close');
     done();
   });
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const context: ServerContext = {
-    events: new EventStore(db),
-    visitors: new VisitorStore(db),
-    codes: new SignInCodes(db, clock, secret ?? randomBytes(32)),
+    events: store.events,
+    visitors: store.visitors,
+    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32)),
     mailer,
     clock,
     logger,
@@ -149,17 +203,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   if (options.dev === true) void app.register(devWalletRoutes, { prefix: '/dev' });
   void app.register(pageRoutes, context);
-  installRelay(app, { clock, logger });
+  void app.register(healthRoutes, { store });
+  await installRelay(app, { sql: store.sql, clock, logger });
   installWeb(app, {
     webRoot: options.webRoot,
     mediaDir: options.mediaDir ?? demoMediaDir,
-    reserved: ['/v1', '/dev', '/media', '/bridge'],
+    reserved: ['/v1', '/dev', '/media', '/bridge', '/health'],
   });
 
-  app.addHook('onClose', (_instance, done) => {
+  // Runs after the HTTP server has let the requests in flight finish.
+  app.addHook('onClose', async () => {
     mailer.close?.();
-    db.close();
-    done();
+    await store.close();
   });
   return app;
 }

@@ -1,9 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import type { Clock } from './clock.ts';
-import { transaction } from './db.ts';
 import { Errors } from './errors.ts';
+import type { Sql } from './store/sql.ts';
 
 export const codeLifetimeMs = 10 * 60_000;
 export const maxWrongAttempts = 5;
@@ -14,10 +13,11 @@ export interface IssuedCode {
   readonly code: string;
   /** Identifies this code and its request so that a failed mailing can withdraw exactly them. */
   readonly salt: Buffer;
-  readonly requestId: number | bigint;
+  readonly requestId: number;
 }
 
 interface CodeRow {
+  [column: string]: unknown;
   salt: Uint8Array;
   hash: Uint8Array;
   expires_at: number;
@@ -27,52 +27,23 @@ interface CodeRow {
 /**
  * One-time sign-in codes. Only an HMAC of each code is stored, keyed with a secret that never
  * reaches the database and salted per code, so a copy of the database does not reveal a code.
+ * The salt also names the code in every write: a write meant for a code that another request
+ * has meanwhile used or replaced changes nothing.
  */
 export class SignInCodes {
-  readonly #db: DatabaseSync;
+  readonly #sql: Sql;
   readonly #clock: Clock;
   readonly #secret: Buffer;
-  readonly #recentRequests: StatementSync;
-  readonly #pruneRequests: StatementSync;
-  readonly #addRequest: StatementSync;
-  readonly #putCode: StatementSync;
-  readonly #getCode: StatementSync;
-  readonly #countWrong: StatementSync;
-  readonly #deleteCode: StatementSync;
-  readonly #withdrawCode: StatementSync;
-  readonly #withdrawRequest: StatementSync;
 
-  constructor(db: DatabaseSync, clock: Clock, secret: Buffer) {
-    this.#db = db;
+  constructor(sql: Sql, clock: Clock, secret: Buffer) {
+    this.#sql = sql;
     this.#clock = clock;
     this.#secret = secret;
-    this.#recentRequests = db.prepare(
-      'SELECT requested_at FROM code_requests WHERE email = ? AND requested_at > ? ORDER BY requested_at',
-    );
-    this.#pruneRequests = db.prepare(
-      'DELETE FROM code_requests WHERE email = ? AND requested_at <= ?',
-    );
-    this.#addRequest = db.prepare('INSERT INTO code_requests (email, requested_at) VALUES (?, ?)');
-    this.#putCode = db.prepare(
-      `INSERT INTO sign_in_codes (email, salt, hash, expires_at, wrong_attempts, created_at)
-       VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT (email) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-         expires_at = excluded.expires_at, wrong_attempts = 0, created_at = excluded.created_at`,
-    );
-    this.#getCode = db.prepare(
-      'SELECT salt, hash, expires_at, wrong_attempts FROM sign_in_codes WHERE email = ?',
-    );
-    this.#countWrong = db.prepare(
-      'UPDATE sign_in_codes SET wrong_attempts = wrong_attempts + 1 WHERE email = ?',
-    );
-    this.#deleteCode = db.prepare('DELETE FROM sign_in_codes WHERE email = ?');
-    this.#withdrawCode = db.prepare('DELETE FROM sign_in_codes WHERE email = ? AND salt = ?');
-    this.#withdrawRequest = db.prepare('DELETE FROM code_requests WHERE rowid = ?');
   }
 
   /** Forgets every waiting code (they cannot be checked once the secret that hashed them is gone). */
-  static forgetAll(db: DatabaseSync): void {
-    db.exec('DELETE FROM sign_in_codes');
+  static async forgetAll(sql: Sql): Promise<void> {
+    await sql.run('DELETE FROM sign_in_codes');
   }
 
   #digest(salt: Uint8Array, email: string, code: string): Buffer {
@@ -86,12 +57,21 @@ export class SignInCodes {
   }
 
   /** A new code for `email`, replacing any earlier one; refused beyond the resend limit. */
-  issue(email: string): IssuedCode {
+  issue(email: string): Promise<IssuedCode> {
     const now = this.#clock();
-    return transaction(this.#db, () => {
+    return this.#sql.transaction(async (tx) => {
+      // Requests for one address take turns on every instance, so the count below is exact.
+      await tx.lock(`sign-in codes of ${email}`);
       const windowStart = now - codeWindowMs;
-      this.#pruneRequests.run(email, windowStart);
-      const recent = this.#recentRequests.all(email, windowStart) as { requested_at: number }[];
+      await tx.run('DELETE FROM code_requests WHERE email = $1 AND requested_at <= $2', [
+        email,
+        windowStart,
+      ]);
+      const recent = await tx.all<{ requested_at: number }>(
+        `SELECT requested_at FROM code_requests WHERE email = $1 AND requested_at > $2
+         ORDER BY requested_at`,
+        [email, windowStart],
+      );
       const oldest = recent[0];
       if (recent.length >= maxCodesPerWindow && oldest !== undefined) {
         const waitMs = oldest.requested_at + codeWindowMs - now;
@@ -99,38 +79,73 @@ export class SignInCodes {
       }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const salt = randomBytes(16);
-      this.#putCode.run(email, salt, this.#digest(salt, email, code), now + codeLifetimeMs, now);
-      const requestId = this.#addRequest.run(email, now).lastInsertRowid;
-      return { code, salt, requestId };
+      await tx.run(
+        `INSERT INTO sign_in_codes (email, salt, hash, expires_at, wrong_attempts, created_at)
+         VALUES ($1, $2, $3, $4, 0, $5)
+         ON CONFLICT (email) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
+           expires_at = excluded.expires_at, wrong_attempts = 0, created_at = excluded.created_at`,
+        [email, salt, this.#digest(salt, email, code), now + codeLifetimeMs, now],
+      );
+      const request = await tx.get<{ id: number }>(
+        'INSERT INTO code_requests (email, requested_at) VALUES ($1, $2) RETURNING id',
+        [email, now],
+      );
+      return { code, salt, requestId: Number(request?.id) };
     });
   }
 
   /** Takes back a code that could not be mailed, so it neither works nor counts as a resend. */
-  withdraw(email: string, issued: IssuedCode): void {
-    transaction(this.#db, () => {
-      this.#withdrawCode.run(email, issued.salt);
-      this.#withdrawRequest.run(issued.requestId);
+  async withdraw(email: string, issued: IssuedCode): Promise<void> {
+    await this.#sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM sign_in_codes WHERE email = $1 AND salt = $2', [
+        email,
+        issued.salt,
+      ]);
+      await tx.run('DELETE FROM code_requests WHERE id = $1', [issued.requestId]);
     });
   }
 
+  /** Why a write for the code with `salt` found nothing: it was used, replaced or used up. */
+  async #lostRace(email: string, salt: Buffer): Promise<Error> {
+    const row = await this.#sql.get<CodeRow>(
+      'SELECT salt, wrong_attempts FROM sign_in_codes WHERE email = $1',
+      [email],
+    );
+    const same = row !== undefined && Buffer.from(row.salt).equals(salt);
+    return same && row.wrong_attempts >= maxWrongAttempts
+      ? Errors.tooManyAttempts()
+      : Errors.noCode();
+  }
+
   /** Accepts the right code once; throws the reason for any refusal. */
-  check(email: string, code: string): void {
+  async check(email: string, code: string): Promise<void> {
     const now = this.#clock();
-    const wrong = transaction(this.#db, () => {
-      const row = this.#getCode.get(email) as CodeRow | undefined;
-      if (row === undefined) throw Errors.noCode();
-      if (row.wrong_attempts >= maxWrongAttempts) throw Errors.tooManyAttempts();
-      if (now >= row.expires_at) throw Errors.codeExpired();
-      const expected = Buffer.from(row.hash);
-      const given = this.#digest(row.salt, email, code);
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        this.#countWrong.run(email);
-        // Returned, not thrown, so that the transaction keeps the count.
-        return Errors.wrongCode(maxWrongAttempts - row.wrong_attempts - 1);
-      }
-      this.#deleteCode.run(email);
-      return undefined;
-    });
-    if (wrong !== undefined) throw wrong;
+    const row = await this.#sql.get<CodeRow>(
+      'SELECT salt, hash, expires_at, wrong_attempts FROM sign_in_codes WHERE email = $1',
+      [email],
+    );
+    if (row === undefined) throw Errors.noCode();
+    if (row.wrong_attempts >= maxWrongAttempts) throw Errors.tooManyAttempts();
+    if (now >= row.expires_at) throw Errors.codeExpired();
+    const salt = Buffer.from(row.salt);
+    const expected = Buffer.from(row.hash);
+    const given = this.#digest(salt, email, code);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      // Counted in the row itself: guesses sent at once each use up one attempt.
+      const counted = await this.#sql.get<{ wrong_attempts: number }>(
+        `UPDATE sign_in_codes SET wrong_attempts = wrong_attempts + 1
+         WHERE email = $1 AND salt = $2 AND wrong_attempts < $3 RETURNING wrong_attempts`,
+        [email, salt, maxWrongAttempts],
+      );
+      if (counted === undefined) throw await this.#lostRace(email, salt);
+      throw Errors.wrongCode(maxWrongAttempts - counted.wrong_attempts);
+    }
+    // Of two requests with the right code, only the one whose delete takes the row signs in.
+    const taken = await this.#sql.run(
+      `DELETE FROM sign_in_codes
+       WHERE email = $1 AND salt = $2 AND wrong_attempts < $3 AND expires_at > $4`,
+      [email, salt, maxWrongAttempts, now],
+    );
+    if (taken !== 1) throw await this.#lostRace(email, salt);
   }
 }

@@ -8,6 +8,11 @@ export interface Settings {
   readonly host: string;
   readonly port: number;
   readonly dbPath: string;
+  /** A postgres:// address (DATABASE_URL): the store that several instances share. */
+  readonly databaseUrl: string | undefined;
+  readonly poolSize: number | undefined;
+  /** Fastify's trustProxy: true, or the proxies' addresses and CIDR ranges. */
+  readonly trustProxy: boolean | string;
   /** An event file to load on start, replacing the stored event. */
   readonly seedPath: string | undefined;
   readonly webRoot: string | undefined;
@@ -27,6 +32,12 @@ export const usage = `Usage: node server/main.ts [options]
   --host HOST           address to listen on (127.0.0.1)            PELLORA_HOST
   --port PORT           port to listen on (8080; 0 picks a free one) PELLORA_PORT
   --db FILE             SQLite database (${defaultDbPath})    PELLORA_DB
+  --database-url URL    PostgreSQL in place of SQLite, shared by several instances
+                        (postgres://user:password@host:port/db)     DATABASE_URL
+  --db-pool N           PostgreSQL connections per instance (10)    PELLORA_DB_POOL
+  --trust-proxy VALUE   believe X-Forwarded-For/-Proto/-Host from these proxies: addresses
+                        and CIDR ranges, comma-separated (or true: any peer)
+                                                                    PELLORA_TRUST_PROXY
   --seed FILE           load this event file on start, replacing the stored event
                                                                     PELLORA_SEED
   --web-root DIR        the app's web export to serve (dist)        PELLORA_WEB_ROOT
@@ -34,8 +45,19 @@ export const usage = `Usage: node server/main.ts [options]
   --public-url URL      the address clients use, for picture links  PELLORA_PUBLIC_URL
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
-  PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes.
+  PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
+  PostgreSQL, since every instance must check the codes that any of them sent.
 `;
+
+function readTrustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new Error(`Not a proxy address, CIDR range or true: ${value}`);
+  }
+  return entries.join(',');
+}
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -52,6 +74,9 @@ export function readSettings(
       host: { type: 'string' },
       port: { type: 'string' },
       db: { type: 'string' },
+      'database-url': { type: 'string' },
+      'db-pool': { type: 'string' },
+      'trust-proxy': { type: 'string' },
       seed: { type: 'string' },
       'web-root': { type: 'string' },
       'media-dir': { type: 'string' },
@@ -71,12 +96,25 @@ export function readSettings(
   if (publicUrl !== undefined && !/^https?:\/\/[^/]/.test(publicUrl)) {
     throw new Error(`The public URL must be an http(s) address: ${publicUrl}`);
   }
+  const databaseUrl = values['database-url'] ?? nonEmpty(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // Not echoed: the address may hold a password.
+    throw new Error('DATABASE_URL must be a postgres:// address.');
+  }
+  const poolText = values['db-pool'] ?? nonEmpty(env.PELLORA_DB_POOL);
+  const poolSize = poolText === undefined ? undefined : Number(poolText);
+  if (poolSize !== undefined && (!/^\d+$/.test(poolText ?? '') || poolSize < 1)) {
+    throw new Error(`Not a pool size: ${poolText}`);
+  }
   const path = (value: string | undefined) => (value === undefined ? undefined : resolve(value));
   const webRoot = values['web-root'] ?? nonEmpty(env.PELLORA_WEB_ROOT) ?? 'dist';
   return {
     host: values.host ?? nonEmpty(env.PELLORA_HOST) ?? '127.0.0.1',
     port,
     dbPath: resolve(values.db ?? nonEmpty(env.PELLORA_DB) ?? defaultDbPath),
+    databaseUrl,
+    poolSize,
+    trustProxy: readTrustProxy(values['trust-proxy'] ?? nonEmpty(env.PELLORA_TRUST_PROXY)),
     seedPath: path(values.seed ?? nonEmpty(env.PELLORA_SEED)),
     webRoot: resolve(webRoot),
     mediaDir: path(values['media-dir'] ?? nonEmpty(env.PELLORA_MEDIA_DIR)),

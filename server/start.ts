@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.ts';
-import { openDatabase } from './db.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { readSeedFile, storeSeed } from './seed/store_seed.ts';
 import type { Settings } from './settings.ts';
+import { openStore, type StoreLocation } from './store/store.ts';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -12,19 +12,40 @@ export interface RunningServer {
   readonly url: string;
 }
 
-/** Loads an event file into the database; returns a line that says what happened. */
-export function loadEventFile(dbPath: string, seedPath: string): string {
+export function settingsLocation(settings: {
+  readonly dbPath: string;
+  readonly databaseUrl?: string | undefined;
+}): StoreLocation {
+  return settings.databaseUrl === undefined
+    ? { kind: 'sqlite', path: settings.dbPath }
+    : { kind: 'postgres', url: settings.databaseUrl, poolSize: 1 };
+}
+
+/** Where the data is, for the start-up lines: never the PostgreSQL password. */
+export function describeLocation(location: StoreLocation): string {
+  if (location.kind === 'sqlite') return location.path;
+  const url = new URL(location.url);
+  return `PostgreSQL ${url.hostname}${url.port === '' ? '' : `:${url.port}`}${url.pathname}`;
+}
+
+/** Loads an event file into the store; returns a line that says what happened. */
+export async function loadEventFile(
+  location: StoreLocation,
+  seedPath: string,
+  logger: Logger = consoleLogger,
+): Promise<string> {
   const seed = readSeedFile(seedPath);
-  const db = openDatabase(dbPath);
+  const store = await openStore(location, logger);
   try {
-    const { routeChanged } = storeSeed(db, seed, Date.now());
+    const { routeChanged } = await storeSeed(store.sql, seed, Date.now());
     return (
       `Loaded "${seed.name}" (${seed.route.length} checkpoints, ` +
-      `${seed.days.day1.length + seed.days.day2.length} activities) into ${dbPath}` +
+      `${seed.days.day1.length + seed.days.day2.length} activities) into ` +
+      describeLocation(location) +
       (routeChanged ? '; the route changed, so every visitor starts it again.' : '.')
     );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -33,10 +54,15 @@ export async function startServer(
   settings: Settings,
   logger: Logger = consoleLogger,
 ): Promise<RunningServer> {
-  if (settings.seedPath !== undefined)
-    logger.info(loadEventFile(settings.dbPath, settings.seedPath));
-  const app = buildServer({
+  const location = settingsLocation(settings);
+  if (settings.seedPath !== undefined) {
+    logger.info(await loadEventFile(location, settings.seedPath, logger));
+  }
+  const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
+    trustProxy: settings.trustProxy,
     webRoot: settings.webRoot,
     mediaDir: settings.mediaDir,
     publicUrl: settings.publicUrl,
@@ -51,7 +77,7 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}/`;
   logger.info(`Pellora reference backend${settings.dev ? ' (development mode)' : ''}: open ${url}`);
-  logger.info(`  database ${settings.dbPath}`);
+  logger.info(`  database ${describeLocation(location)}`);
   if (settings.smtp !== undefined) {
     logger.info('  one-time codes are mailed through SMTP');
   } else {

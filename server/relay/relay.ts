@@ -6,6 +6,8 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import type { Clock } from '../clock.ts';
 import type { Logger } from '../log.ts';
+import { RelayFrames, type StoredFrame } from '../store/relay_frames.ts';
+import type { Sql } from '../store/sql.ts';
 
 /** Bounds of the relay; every one keeps a misbehaving or idle client from growing memory. */
 export interface RelayLimits {
@@ -45,11 +47,6 @@ interface Frame {
   readonly silent: boolean;
 }
 
-interface Queued {
-  readonly text: string;
-  readonly expiresAt: number;
-}
-
 function parseFrame(data: RawData, isBinary: boolean, maxTopicLength: number): Frame | null {
   if (isBinary) return null;
   let value: unknown;
@@ -67,26 +64,47 @@ function parseFrame(data: RawData, isBinary: boolean, maxTopicLength: number): F
   return { topic, type, payload, silent: silent === true };
 }
 
+/** The channel on which every instance hears of each stored frame's id. */
+export const relayChannel = 'pellora_relay';
+
+/** A socket's frames are handled one after another, in the order it sent them. */
+interface Peer {
+  readonly topics: Set<string>;
+  chain: Promise<void>;
+}
+
 /**
  * The WalletConnect v1 pub/sub: each "pub" goes to the topic's live subscribers; a topic
  * without one keeps it until the next subscriber, which gets it once. Acks and frames it cannot
  * read are ignored. Topics and payloads are never logged: a handshake topic is part of a
  * pairing URI.
+ *
+ * Frames go through the store, so that subscribers on other instances get them: a "pub" is
+ * stored and its id announced on `relayChannel`; each instance sends it to its own subscribers
+ * of the topic; one that nobody took waits in the store for the next subscriber.
  */
 export class Relay {
   private readonly limits: RelayLimits;
   private readonly clock: Clock;
+  private readonly logger: Logger;
+  private readonly sql: Sql;
+  private readonly frames: RelayFrames;
   private readonly wss: WebSocketServer;
   private readonly subscribers = new Map<string, Set<WebSocket>>();
-  private readonly topicsOf = new Map<WebSocket, Set<string>>();
-  private readonly queues = new Map<string, Queued[]>();
+  private readonly peers = new Map<WebSocket, Peer>();
   private readonly alive = new WeakSet<WebSocket>();
-  private queuedTotal = 0;
+  /** Frames this instance has sent, so that the announcement and a claim that overlap send once. */
+  private readonly sent = new Map<number, number>();
+  private inbox: Promise<void> = Promise.resolve();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private closing = false;
 
-  constructor(clock: Clock, limits: Partial<RelayLimits> = {}) {
+  constructor(sql: Sql, clock: Clock, logger: Logger, limits: Partial<RelayLimits> = {}) {
+    this.sql = sql;
     this.clock = clock;
+    this.logger = logger;
     this.limits = { ...defaultRelayLimits, ...limits };
+    this.frames = new RelayFrames(sql, this.limits);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
     this.wss.on('connection', (socket) => {
       this.accept(socket);
@@ -95,6 +113,20 @@ export class Relay {
       this.checkAlive();
     }, this.limits.heartbeatMs);
     this.heartbeat.unref();
+  }
+
+  /** Starts hearing of frames stored by any instance; call once before serving. */
+  async start(): Promise<void> {
+    await this.sql.listen(
+      relayChannel,
+      (payload) => {
+        const id = Number(payload);
+        if (Number.isSafeInteger(id)) this.later(() => this.announced(id));
+      },
+      () => {
+        this.later(() => this.catchUp());
+      },
+    );
   }
 
   /** Takes an HTTP upgrade to the relay's path; false leaves the request to others. */
@@ -106,7 +138,7 @@ export class Relay {
       return false;
     }
     if (path !== relayPath && path !== `${relayPath}/`) return false;
-    if (this.topicsOf.size >= this.limits.maxSockets) {
+    if (this.closing || this.peers.size >= this.limits.maxSockets) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return true;
     }
@@ -116,34 +148,66 @@ export class Relay {
     return true;
   }
 
-  /** Messages waiting for a subscriber (for tests and the bench). */
-  get queuedCount(): number {
-    return this.queuedTotal;
+  /** Frames waiting for a subscriber in the store (for tests and the bench). */
+  queuedCount(): Promise<number> {
+    return this.frames.waitingCount(this.clock());
   }
 
   get socketCount(): number {
-    return this.topicsOf.size;
+    return this.peers.size;
   }
 
-  close(): void {
+  /**
+   * Closes every socket with 1001 (going away), so that clients reconnect, through the proxy,
+   * to another instance; sockets that do not finish the close handshake in time are cut.
+   */
+  async close(graceMs = 2000): Promise<void> {
+    this.closing = true;
     clearInterval(this.heartbeat);
-    for (const socket of this.topicsOf.keys()) socket.terminate();
-    this.topicsOf.clear();
-    this.subscribers.clear();
-    this.queues.clear();
-    this.queuedTotal = 0;
+    const sockets = [...this.peers.keys()];
+    const closed = sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (socket.readyState === WebSocket.CLOSED) resolve();
+          else
+            socket.once('close', () => {
+              resolve();
+            });
+        }),
+    );
+    for (const socket of sockets) socket.close(1001, 'server going away');
+    const timer = setTimeout(() => {
+      for (const socket of sockets) socket.terminate();
+    }, graceMs);
+    await Promise.all(closed);
+    clearTimeout(timer);
+    await this.inbox;
     this.wss.close();
   }
 
+  /** Runs `work` after the announcements before it, so that a topic's frames keep their order. */
+  private later(work: () => Promise<void>): void {
+    this.inbox = this.inbox.then(work).catch((error: unknown) => {
+      this.logger.error('The relay could not read the store', error);
+    });
+  }
+
   private accept(socket: WebSocket): void {
-    this.topicsOf.set(socket, new Set());
+    const peer: Peer = { topics: new Set(), chain: Promise.resolve() };
+    this.peers.set(socket, peer);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => {
       const frame = parseFrame(data, isBinary, this.limits.maxTopicLength);
       if (frame === null) return;
-      if (frame.type === 'sub') this.subscribe(socket, frame.topic);
-      else if (frame.type === 'pub') this.publish(frame);
+      peer.chain = peer.chain
+        .then(async () => {
+          if (frame.type === 'sub') await this.subscribe(socket, peer, frame.topic);
+          else if (frame.type === 'pub') await this.publish(frame);
+        })
+        .catch((error: unknown) => {
+          this.logger.error('The relay could not reach the store', error);
+        });
     });
     // An oversized frame or a broken socket ends up here too; the close below tidies up.
     socket.on('error', () => undefined);
@@ -152,12 +216,15 @@ export class Relay {
     });
   }
 
-  private subscribe(socket: WebSocket, topic: string): void {
-    const topics = this.topicsOf.get(socket);
-    if (topics === undefined) return;
-    if (!topics.has(topic)) {
-      if (topics.size >= this.limits.maxSubscriptionsPerSocket) return;
-      topics.add(topic);
+  private send(socket: WebSocket, frame: StoredFrame): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(frame.text);
+  }
+
+  private async subscribe(socket: WebSocket, peer: Peer, topic: string): Promise<void> {
+    if (!this.peers.has(socket)) return;
+    if (!peer.topics.has(topic)) {
+      if (peer.topics.size >= this.limits.maxSubscriptionsPerSocket) return;
+      peer.topics.add(topic);
       let set = this.subscribers.get(topic);
       if (set === undefined) {
         set = new Set();
@@ -165,71 +232,74 @@ export class Relay {
       }
       set.add(socket);
     }
-    const queued = this.queues.get(topic);
-    if (queued === undefined) return;
-    this.queues.delete(topic);
-    this.queuedTotal -= queued.length;
-    const now = this.clock();
-    for (const message of queued) {
-      if (message.expiresAt > now) socket.send(message.text);
+    // Subscribed first, claimed second: a frame stored in between is announced to us.
+    for (const frame of await this.frames.claim(topic, this.clock())) {
+      if (this.sent.has(frame.id)) continue;
+      this.sent.set(frame.id, this.clock());
+      this.send(socket, frame);
     }
   }
 
-  private publish(frame: Frame): void {
+  private async publish(frame: Frame): Promise<void> {
     const text = JSON.stringify({
       topic: frame.topic,
       type: 'pub',
       payload: frame.payload,
       silent: frame.silent,
     });
-    const live = [...(this.subscribers.get(frame.topic) ?? [])].filter(
+    const id = await this.frames.add(frame.topic, text, this.clock());
+    if (id !== undefined) await this.sql.notify(relayChannel, String(id));
+  }
+
+  private liveSubscribers(topic: string): WebSocket[] {
+    return [...(this.subscribers.get(topic) ?? [])].filter(
       (socket) => socket.readyState === WebSocket.OPEN,
     );
-    if (live.length > 0) {
-      for (const socket of live) socket.send(text);
-      return;
-    }
-    this.enqueue(frame.topic, text);
   }
 
-  private enqueue(topic: string, text: string): void {
-    const now = this.clock();
-    if (this.queuedTotal >= this.limits.maxQueuedTotal) this.pruneExpired(now);
-    if (this.queuedTotal >= this.limits.maxQueuedTotal) return;
-    let queue = this.queues.get(topic);
-    if (queue === undefined) {
-      queue = [];
-      this.queues.set(topic, queue);
-    }
-    if (queue.length >= this.limits.maxQueuedPerTopic) {
-      queue.shift();
-      this.queuedTotal -= 1;
-    }
-    queue.push({ text, expiresAt: now + this.limits.queuedTtlMs });
-    this.queuedTotal += 1;
+  /** A frame stored by some instance: ours to send when we hold subscribers of its topic. */
+  private async announced(id: number): Promise<void> {
+    if (this.subscribers.size === 0 || this.sent.has(id)) return;
+    const frame = await this.frames.get(id);
+    if (frame === undefined || this.sent.has(id)) return;
+    const live = this.liveSubscribers(frame.topic);
+    if (live.length === 0) return;
+    this.sent.set(id, this.clock());
+    for (const socket of live) this.send(socket, frame);
+    await this.frames.markDelivered(id);
   }
 
-  private pruneExpired(now: number): void {
-    for (const [topic, queue] of this.queues) {
-      const kept = queue.filter((message) => message.expiresAt > now);
-      this.queuedTotal -= queue.length - kept.length;
-      if (kept.length === 0) this.queues.delete(topic);
-      else this.queues.set(topic, kept);
+  /** After announcements were missed: whatever waits for our topics is ours now. */
+  private async catchUp(): Promise<void> {
+    for (const [topic, sockets] of this.subscribers) {
+      for (const frame of await this.frames.claim(topic, this.clock())) {
+        if (this.sent.has(frame.id)) continue;
+        this.sent.set(frame.id, this.clock());
+        for (const socket of sockets) this.send(socket, frame);
+      }
     }
   }
 
   private drop(socket: WebSocket): void {
-    for (const topic of this.topicsOf.get(socket) ?? []) {
+    for (const topic of this.peers.get(socket)?.topics ?? []) {
       const set = this.subscribers.get(topic);
       set?.delete(socket);
       if (set?.size === 0) this.subscribers.delete(topic);
     }
-    this.topicsOf.delete(socket);
+    this.peers.delete(socket);
   }
 
   private checkAlive(): void {
-    this.pruneExpired(this.clock());
-    for (const socket of this.topicsOf.keys()) {
+    const now = this.clock();
+    for (const [id, at] of this.sent) {
+      // Insertion order is sending order: the rest are younger.
+      if (at > now - 2 * this.limits.heartbeatMs) break;
+      this.sent.delete(id);
+    }
+    this.frames.prune(now).catch((error: unknown) => {
+      this.logger.error('The relay could not prune the store', error);
+    });
+    for (const socket of this.peers.keys()) {
       if (!this.alive.has(socket)) {
         socket.terminate();
         continue;
@@ -244,15 +314,17 @@ export class Relay {
  * Hosts the relay at /bridge on the server's own HTTP listener, so that the bridge setting
  * `http://host:port/bridge` reaches it (v1 clients turn http into ws).
  */
-export function installRelay(
+export async function installRelay(
   app: FastifyInstance,
   options: {
+    readonly sql: Sql;
     readonly clock: Clock;
     readonly logger: Logger;
     readonly limits?: Partial<RelayLimits>;
   },
-): Relay {
-  const relay = new Relay(options.clock, options.limits);
+): Promise<Relay> {
+  const relay = new Relay(options.sql, options.clock, options.logger, options.limits);
+  await relay.start();
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     let taken = false;
     try {
@@ -265,9 +337,8 @@ export function installRelay(
     if (!taken) socket.destroy();
   });
   // Before the HTTP server closes: it would otherwise wait for the open sockets.
-  app.addHook('preClose', (done) => {
-    relay.close();
-    done();
+  app.addHook('preClose', async () => {
+    await relay.close();
   });
   return relay;
 }

@@ -5,11 +5,11 @@ import type { DevMailbox } from '../mail/dev_mailbox.ts';
 
 /** Development mode only: the mails the server would have sent to an address, oldest first. */
 export const devMailboxRoutes: FastifyPluginAsync<{ mailbox: DevMailbox }> = (app, { mailbox }) => {
-  app.get<{ Params: { email: string } }>('/mailbox/:email', (request) => {
+  app.get<{ Params: { email: string } }>('/mailbox/:email', async (request) => {
     const email = normalizeEmail(request.params.email);
     return {
       email,
-      messages: mailbox.read(email).map((mail) => ({
+      messages: (await mailbox.read(email)).map((mail) => ({
         to: mail.to,
         subject: mail.subject,
         text: mail.text,

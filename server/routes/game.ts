@@ -14,53 +14,53 @@ const walletShape = /^0x[0-9a-fA-F]{40}$/;
  * who plays, so that key is accepted and not read.
  */
 export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
-  function signedIn(body: JsonObject): Visitor {
+  async function signedIn(body: JsonObject): Promise<Visitor> {
     // The app sends null until someone has signed in on the phone.
     if (body.email === undefined || body.email === null) throw Errors.notSignedIn();
-    const visitor = ctx.visitors.get(normalizeEmail(textField(body, 'email', 320)));
+    const visitor = await ctx.visitors.get(normalizeEmail(textField(body, 'email', 320)));
     if (visitor === undefined) throw Errors.notSignedIn();
     return visitor;
   }
 
   /** The checkpoint the visitor is heading for, which must be the one the request names. */
-  function currentCheckpoint(visitor: Visitor, checkpointId: number): Checkpoint {
-    const checkpoint = ctx.events.checkpointAt(visitor.currentStep);
+  async function currentCheckpoint(visitor: Visitor, checkpointId: number): Promise<Checkpoint> {
+    const checkpoint = await ctx.events.checkpointAt(visitor.currentStep);
     if (checkpoint === undefined) {
-      throw ctx.events.routeLength() === 0 ? Errors.noEvent() : Errors.routeFinished();
+      throw (await ctx.events.routeLength()) === 0 ? Errors.noEvent() : Errors.routeFinished();
     }
     if (checkpoint.id !== checkpointId) throw Errors.wrongCheckpoint(checkpoint.id);
     return checkpoint;
   }
 
-  app.get('/list', () => {
-    const route = ctx.events.route();
+  app.get('/list', async () => {
+    const route = await ctx.events.route();
     if (route.length === 0) throw Errors.noEvent();
     return ok('The route.', { ret: route.map((id) => ({ checkpoint_id: id })) });
   });
 
-  app.post('/game', (request) => {
-    const visitor = signedIn(bodyObject(request.body));
+  app.post('/game', async (request) => {
+    const visitor = await signedIn(bodyObject(request.body));
     return ok('Game status.', { result: { game_is_complete: visitor.gameComplete } });
   });
 
-  app.post('/step', (request) => {
-    const visitor = signedIn(bodyObject(request.body));
+  app.post('/step', async (request) => {
+    const visitor = await signedIn(bodyObject(request.body));
     return ok('The current step.', { result: { step: visitor.currentStep } });
   });
 
-  app.post('/roadmap', (request) => {
+  app.post('/roadmap', async (request) => {
     const body = bodyObject(request.body);
     const checkpointId = integerField(body, 'checkpoint_id');
-    const visitor = signedIn(body);
-    currentCheckpoint(visitor, checkpointId);
-    ctx.visitors.startLeg(visitor.email, visitor.currentStep, checkpointId, ctx.clock());
+    const visitor = await signedIn(body);
+    await currentCheckpoint(visitor, checkpointId);
+    await ctx.visitors.startLeg(visitor.email, visitor.currentStep, checkpointId, ctx.clock());
     return ok(`The road to checkpoint ${checkpointId} is laid out.`);
   });
 
-  app.post('/checkpoint', (request) => {
+  app.post('/checkpoint', async (request) => {
     const body = bodyObject(request.body);
     const checkpointId = integerField(body, 'checkpoint_id');
-    const c = currentCheckpoint(signedIn(body), checkpointId);
+    const c = await currentCheckpoint(await signedIn(body), checkpointId);
     return ok(`Checkpoint ${c.id}.`, {
       result: [
         {
@@ -78,41 +78,44 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     });
   });
 
-  app.put('/update_step', (request) => {
+  app.put('/update_step', async (request) => {
     const body = bodyObject(request.body);
     const step = integerField(body, 'step');
-    const visitor = signedIn(body);
-    const current = visitor.currentStep;
-    const routeLength = ctx.events.routeLength();
-    if (step === current + 1 && current < routeLength) {
-      if (!ctx.visitors.advance(visitor.email, current, ctx.clock())) {
-        throw Errors.stepOutOfOrder(ctx.visitors.get(visitor.email)?.currentStep ?? current);
-      }
-      return ok(`Step ${step} recorded.`, { result: { step } });
+    const visitor = await signedIn(body);
+    const outcome = await ctx.visitors.recordStep(visitor.email, step, ctx.clock());
+    switch (outcome.kind) {
+      case 'recorded':
+        return ok(`Step ${step} recorded.`, { result: { step } });
+      // A repeat of the step just recorded (its answer was lost) changes nothing and succeeds.
+      case 'repeated':
+        return ok(`Step ${step} was already recorded.`, { result: { step } });
+      case 'finished':
+        throw Errors.routeFinished();
+      case 'out_of_order':
+        throw Errors.stepOutOfOrder(outcome.current);
+      case 'not_signed_in':
+        throw Errors.notSignedIn();
     }
-    // A repeat of the step just recorded (its answer was lost) changes nothing and succeeds.
-    if (step === current && current > 0) {
-      return ok(`Step ${step} was already recorded.`, { result: { step } });
-    }
-    throw current >= routeLength ? Errors.routeFinished() : Errors.stepOutOfOrder(current);
   });
 
-  app.put('/update_game', (request) => {
+  app.put('/update_game', async (request) => {
     const body = bodyObject(request.body);
     const complete = booleanField(body, 'game_is_complete');
-    const visitor = signedIn(body);
-    ctx.visitors.setGameComplete(visitor.email, complete, ctx.clock());
+    const visitor = await signedIn(body);
+    await ctx.visitors.setGameComplete(visitor.email, complete, ctx.clock());
     return ok('Game status updated.', { result: { game_is_complete: complete } });
   });
 
-  app.put('/wallet', (request) => {
+  app.put('/wallet', async (request) => {
     const body = bodyObject(request.body);
     const address = textField(body, 'wallet_address', 64);
     if (!walletShape.test(address)) throw Errors.invalidWallet();
-    const visitor = signedIn(body);
+    const visitor = await signedIn(body);
     // One spelling per wallet: the mixed-case checksum form and lower case name the same one.
     const wallet = address.toLowerCase();
-    if (!ctx.visitors.putWallet(visitor.email, wallet, ctx.clock())) throw Errors.walletTaken();
+    if (!(await ctx.visitors.putWallet(visitor.email, wallet, ctx.clock()))) {
+      throw Errors.walletTaken();
+    }
     return ok('The wallet is on the whitelist.', { result: { wallet_address: wallet } });
   });
   return Promise.resolve();

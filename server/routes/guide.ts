@@ -6,8 +6,8 @@ import { Errors } from '../errors.ts';
 
 /** The event guide: the landing content and each day's activities. */
 export const guideRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
-  app.get('/landing', () => {
-    const entries = ctx.events.landing();
+  app.get('/landing', async () => {
+    const entries = await ctx.events.landing();
     if (entries.length === 0) throw Errors.noEvent();
     return ok('Landing content.', {
       result: entries.map((entry) => ({
@@ -26,12 +26,12 @@ export const guideRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     });
   });
 
-  app.post('/day_activity', (request) => {
+  app.post('/day_activity', async (request) => {
     const day = textField(bodyObject(request.body), 'day', 16);
     if (day !== 'day1' && day !== 'day2') throw Errors.unknownDay(day);
-    if (ctx.events.info() === undefined) throw Errors.noEvent();
+    if ((await ctx.events.info()) === undefined) throw Errors.noEvent();
     return ok(`Activities of ${day}.`, {
-      result: ctx.events.activities(day).map((a) => ({
+      result: (await ctx.events.activities(day)).map((a) => ({
         id: a.id,
         day: a.day,
         activity_title: a.title,

@@ -10,23 +10,23 @@ import { signInMail } from '../mail/mailer.ts';
 export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.post('/wluserdemo', async (request) => {
     const email = normalizeEmail(textField(bodyObject(request.body), 'email', 320));
-    const issued = ctx.codes.issue(email);
-    const eventName = ctx.events.info()?.name ?? 'event';
+    const issued = await ctx.codes.issue(email);
+    const eventName = (await ctx.events.info())?.name ?? 'event';
     try {
       await ctx.mailer.send(signInMail(email, issued.code, eventName));
     } catch (error) {
-      ctx.codes.withdraw(email, issued);
+      await ctx.codes.withdraw(email, issued);
       ctx.logger.error(`The sign-in mail could not be sent: ${(error as Error).message}`);
       throw Errors.mailFailed();
     }
     return ok(`A code was sent to ${email}.`);
   });
 
-  app.post('/approve', (request) => {
+  app.post('/approve', async (request) => {
     const body = bodyObject(request.body);
     const email = normalizeEmail(textField(body, 'email', 320));
-    ctx.codes.check(email, textField(body, 'last_email_code', 16));
-    ctx.visitors.signIn(email, ctx.clock());
+    await ctx.codes.check(email, textField(body, 'last_email_code', 16));
+    await ctx.visitors.signIn(email, ctx.clock());
     return ok(`Signed in as ${email}.`);
   });
   return Promise.resolve();

@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { DatabaseSync } from 'node:sqlite';
-
-import { transaction } from '../db.ts';
+import type { Queryable, Sql } from '../store/sql.ts';
 import { type EventSeed, readSeed, SeedError } from './seed_format.ts';
 
 /** Reads and checks an event file. */
@@ -26,65 +24,69 @@ export interface StoredSeed {
   readonly routeChanged: boolean;
 }
 
-export function hasEvent(db: DatabaseSync): boolean {
-  return db.prepare('SELECT 1 FROM event WHERE id = 1').get() !== undefined;
+export async function hasEvent(sql: Queryable): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS one FROM event WHERE id = 1')) !== undefined;
 }
 
 /** Replaces the event's content; sign-ins and the whitelist stay. */
-export function storeSeed(db: DatabaseSync, seed: EventSeed, now: number): StoredSeed {
-  return transaction(db, () => {
+export function storeSeed(sql: Sql, seed: EventSeed, now: number): Promise<StoredSeed> {
+  return sql.transaction(async (tx) => {
+    // Two loads at once (two instances starting on an empty store) take turns.
+    await tx.lock('event');
     const before = (
-      db.prepare('SELECT id FROM checkpoints ORDER BY position').all() as { id: number }[]
+      await tx.all<{ id: number }>('SELECT id FROM checkpoints ORDER BY position')
     ).map((row) => row.id);
     for (const table of ['event', 'landing_entries', 'activities', 'checkpoints']) {
-      db.exec(`DELETE FROM ${table}`);
+      await tx.run(`DELETE FROM ${table}`);
     }
-    db.prepare(
+    await tx.run(
       `INSERT INTO event (id, name, organiser, community_title, community_text, loaded_at)
-       VALUES (1, ?, ?, ?, ?, ?)`,
-    ).run(seed.name, seed.organiser, seed.community.title, seed.community.text, now);
+       VALUES (1, $1, $2, $3, $4, $5)`,
+      [seed.name, seed.organiser, seed.community.title, seed.community.text, now],
+    );
     const { landing } = seed;
-    db.prepare(
+    await tx.run(
       `INSERT INTO landing_entries
          (id, position, is_web, url_link, title, description, pictures_json, links_json)
-       VALUES (1, 0, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      landing.isWeb ? 1 : 0,
-      landing.url ?? null,
-      landing.title,
-      landing.description,
-      JSON.stringify(landing.pictures),
-      JSON.stringify(landing.links),
-    );
-    const activity = db.prepare(
-      `INSERT INTO activities (id, day, position, title, stand, starts, ends)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (1, 0, $1, $2, $3, $4, $5, $6)`,
+      [
+        landing.isWeb ? 1 : 0,
+        landing.url ?? null,
+        landing.title,
+        landing.description,
+        JSON.stringify(landing.pictures),
+        JSON.stringify(landing.links),
+      ],
     );
     let activityId = 1;
     for (const day of ['day1', 'day2'] as const) {
       for (const [position, a] of seed.days[day].entries()) {
-        activity.run(activityId, day, position, a.title, a.stand, a.start, a.end);
+        await tx.run(
+          `INSERT INTO activities (id, day, position, title, stand, starts, ends)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [activityId, day, position, a.title, a.stand, a.start, a.end],
+        );
         activityId += 1;
       }
     }
-    const checkpoint = db.prepare(
-      `INSERT INTO checkpoints (id, position, question_id, question, hint, identifier, uuid,
-         major, minor, min_distance, average_distance)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const [position, c] of seed.route.entries()) {
-      checkpoint.run(
-        c.id,
-        position,
-        c.questionId,
-        c.question,
-        c.hint,
-        c.identifier,
-        c.uuid,
-        c.major,
-        c.minor,
-        c.minDistance,
-        c.averageDistance ?? null,
+      await tx.run(
+        `INSERT INTO checkpoints (id, position, question_id, question, hint, identifier, uuid,
+           major, minor, min_distance, average_distance)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+        [
+          c.id,
+          position,
+          c.questionId,
+          c.question,
+          c.hint,
+          c.identifier,
+          c.uuid,
+          c.major,
+          c.minor,
+          c.minDistance,
+          c.averageDistance ?? null,
+        ],
       );
     }
     const after = seed.route.map((c) => c.id);
@@ -93,8 +95,8 @@ export function storeSeed(db: DatabaseSync, seed: EventSeed, now: number): Store
       (before.length !== after.length || before.some((id, i) => id !== after[i]));
     if (routeChanged) {
       // Steps index the old route; they mean nothing on the new one.
-      db.exec('DELETE FROM legs');
-      db.prepare('UPDATE visitors SET current_step = 0, updated_at = ?').run(now);
+      await tx.run('DELETE FROM legs');
+      await tx.run('UPDATE visitors SET current_step = 0, updated_at = $1', [now]);
     }
     return { routeChanged };
   });

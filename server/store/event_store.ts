@@ -1,6 +1,5 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-
 import type { CheckpointSeed, LinkSeed } from '../seed/seed_format.ts';
+import type { Queryable, Row } from './sql.ts';
 
 export interface EventInfo {
   readonly name: string;
@@ -33,7 +32,7 @@ export type Checkpoint = Omit<CheckpointSeed, 'averageDistance'> & {
   readonly averageDistance: number | null;
 };
 
-interface LandingRow {
+interface LandingRow extends Row {
   id: number;
   is_web: number;
   url_link: string | null;
@@ -43,7 +42,7 @@ interface LandingRow {
   links_json: string;
 }
 
-interface CheckpointRow {
+interface CheckpointRow extends Row {
   id: number;
   question_id: number;
   question: string;
@@ -72,35 +71,23 @@ function toCheckpoint(row: CheckpointRow): Checkpoint {
 }
 
 /**
- * Reads the event's content straight from the database on every call, so that an event loaded
- * by the seed command while the server runs is served at once.
+ * Reads the event's content straight from the store on every call, so that an event loaded by
+ * the seed command while the server runs is served at once, by every instance.
  */
 export class EventStore {
-  readonly #info: StatementSync;
-  readonly #landing: StatementSync;
-  readonly #activities: StatementSync;
-  readonly #route: StatementSync;
-  readonly #routeLength: StatementSync;
-  readonly #checkpointAt: StatementSync;
+  readonly #sql: Queryable;
 
-  constructor(db: DatabaseSync) {
-    this.#info = db.prepare(
-      'SELECT name, organiser, community_title, community_text FROM event WHERE id = 1',
-    );
-    this.#landing = db.prepare('SELECT * FROM landing_entries ORDER BY position');
-    this.#activities = db.prepare(
-      `SELECT id, day, title, stand, starts AS start, ends AS "end"
-       FROM activities WHERE day = ? ORDER BY position`,
-    );
-    this.#route = db.prepare('SELECT id FROM checkpoints ORDER BY position');
-    this.#routeLength = db.prepare('SELECT count(*) AS n FROM checkpoints');
-    this.#checkpointAt = db.prepare('SELECT * FROM checkpoints WHERE position = ?');
+  constructor(sql: Queryable) {
+    this.#sql = sql;
   }
 
-  info(): EventInfo | undefined {
-    const row = this.#info.get() as
-      | { name: string; organiser: string; community_title: string; community_text: string }
-      | undefined;
+  async info(): Promise<EventInfo | undefined> {
+    const row = await this.#sql.get<{
+      name: string;
+      organiser: string;
+      community_title: string;
+      community_text: string;
+    }>('SELECT name, organiser, community_title, community_text FROM event WHERE id = 1');
     return row === undefined
       ? undefined
       : {
@@ -111,8 +98,9 @@ export class EventStore {
         };
   }
 
-  landing(): LandingEntry[] {
-    return (this.#landing.all() as unknown as LandingRow[]).map((row) => ({
+  async landing(): Promise<LandingEntry[]> {
+    const rows = await this.#sql.all<LandingRow>('SELECT * FROM landing_entries ORDER BY position');
+    return rows.map((row) => ({
       id: row.id,
       isWeb: row.is_web === 1,
       url: row.url_link,
@@ -123,22 +111,33 @@ export class EventStore {
     }));
   }
 
-  activities(day: string): Activity[] {
-    return this.#activities.all(day) as unknown as Activity[];
+  activities(day: string): Promise<Activity[]> {
+    return this.#sql.all<Activity & Row>(
+      `SELECT id, day, title, stand, starts AS start, ends AS "end"
+       FROM activities WHERE day = $1 ORDER BY position`,
+      [day],
+    );
   }
 
   /** Checkpoint ids in route order. */
-  route(): number[] {
-    return (this.#route.all() as { id: number }[]).map((row) => row.id);
+  async route(): Promise<number[]> {
+    const rows = await this.#sql.all<{ id: number }>(
+      'SELECT id FROM checkpoints ORDER BY position',
+    );
+    return rows.map((row) => row.id);
   }
 
-  routeLength(): number {
-    return (this.#routeLength.get() as { n: number }).n;
+  async routeLength(): Promise<number> {
+    const row = await this.#sql.get<{ n: number }>('SELECT count(*) AS n FROM checkpoints');
+    return row?.n ?? 0;
   }
 
   /** The checkpoint at 0-based `step` of the route. */
-  checkpointAt(step: number): Checkpoint | undefined {
-    const row = this.#checkpointAt.get(step) as CheckpointRow | undefined;
+  async checkpointAt(step: number): Promise<Checkpoint | undefined> {
+    const row = await this.#sql.get<CheckpointRow>(
+      'SELECT * FROM checkpoints WHERE position = $1',
+      [step],
+    );
     return row === undefined ? undefined : toCheckpoint(row);
   }
 }

@@ -1,6 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-
-import { transaction } from '../db.ts';
+import { isUniqueViolation, type Sql } from './sql.ts';
 
 export interface Visitor {
   readonly email: string;
@@ -10,60 +8,38 @@ export interface Visitor {
   readonly walletAddress: string | null;
 }
 
-/** Visitors who have signed in, their progress through the route and their whitelist entry. */
-export class VisitorStore {
-  readonly #db: DatabaseSync;
-  readonly #get: StatementSync;
-  readonly #signIn: StatementSync;
-  readonly #startLeg: StatementSync;
-  readonly #advance: StatementSync;
-  readonly #reachLeg: StatementSync;
-  readonly #complete: StatementSync;
-  readonly #walletOwner: StatementSync;
-  readonly #putWallet: StatementSync;
+/** What became of a step update. */
+export type StepOutcome =
+  | { readonly kind: 'recorded'; readonly step: number }
+  /** The step just recorded, sent again after its answer was lost: nothing changes. */
+  | { readonly kind: 'repeated'; readonly step: number }
+  | { readonly kind: 'out_of_order'; readonly current: number }
+  | { readonly kind: 'finished' }
+  | { readonly kind: 'not_signed_in' };
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#get = db.prepare(
-      `SELECT v.email, v.current_step, v.game_complete, w.wallet_address
-       FROM visitors v LEFT JOIN whitelist w ON w.email = v.email WHERE v.email = ?`,
-    );
-    this.#signIn = db.prepare(
-      `INSERT INTO visitors (email, signed_in_at, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (email) DO UPDATE SET updated_at = excluded.updated_at`,
-    );
-    this.#startLeg = db.prepare(
-      `INSERT INTO legs (email, step, checkpoint_id, started_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (email, step) DO NOTHING`,
-    );
-    this.#advance = db.prepare(
-      'UPDATE visitors SET current_step = ?, updated_at = ? WHERE email = ? AND current_step = ?',
-    );
-    this.#reachLeg = db.prepare(
-      'UPDATE legs SET reached_at = ? WHERE email = ? AND step = ? AND reached_at IS NULL',
-    );
-    this.#complete = db.prepare(
-      `UPDATE visitors SET game_complete = ?, updated_at = ?,
-         completed_at = CASE WHEN ? THEN coalesce(completed_at, ?) ELSE NULL END
-       WHERE email = ?`,
-    );
-    this.#walletOwner = db.prepare('SELECT email FROM whitelist WHERE wallet_address = ?');
-    this.#putWallet = db.prepare(
-      `INSERT INTO whitelist (email, wallet_address, added_at) VALUES (?, ?, ?)
-       ON CONFLICT (email) DO UPDATE SET wallet_address = excluded.wallet_address,
-         added_at = excluded.added_at`,
-    );
+/**
+ * Visitors who have signed in, their progress through the route and their whitelist entry.
+ * Each rule is one statement or one transaction here, so that it holds with requests for the
+ * same visitor arriving at once on several instances.
+ */
+export class VisitorStore {
+  readonly #sql: Sql;
+
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  get(email: string): Visitor | undefined {
-    const row = this.#get.get(email) as
-      | {
-          email: string;
-          current_step: number;
-          game_complete: number;
-          wallet_address: string | null;
-        }
-      | undefined;
+  async get(email: string): Promise<Visitor | undefined> {
+    const row = await this.#sql.get<{
+      email: string;
+      current_step: number;
+      game_complete: number;
+      wallet_address: string | null;
+    }>(
+      `SELECT v.email, v.current_step, v.game_complete, w.wallet_address
+       FROM visitors v LEFT JOIN whitelist w ON w.email = v.email WHERE v.email = $1`,
+      [email],
+    );
     if (row === undefined) return undefined;
     return {
       email: row.email,
@@ -73,36 +49,81 @@ export class VisitorStore {
     };
   }
 
-  signIn(email: string, now: number): void {
-    this.#signIn.run(email, now, now);
+  async signIn(email: string, now: number): Promise<void> {
+    await this.#sql.run(
+      `INSERT INTO visitors (email, signed_in_at, updated_at) VALUES ($1, $2, $2)
+       ON CONFLICT (email) DO UPDATE SET updated_at = excluded.updated_at`,
+      [email, now],
+    );
   }
 
   /** Records when the visitor set out for the checkpoint at `step` (the first time only). */
-  startLeg(email: string, step: number, checkpointId: number, now: number): void {
-    this.#startLeg.run(email, step, checkpointId, now);
+  async startLeg(email: string, step: number, checkpointId: number, now: number): Promise<void> {
+    await this.#sql.run(
+      `INSERT INTO legs (email, step, checkpoint_id, started_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (email, step) DO NOTHING`,
+      [email, step, checkpointId, now],
+    );
   }
 
-  /** Moves from step `from` to `from + 1`; false when the visitor was not at `from`. */
-  advance(email: string, from: number, now: number): boolean {
-    return transaction(this.#db, () => {
-      const changed = this.#advance.run(from + 1, now, email, from).changes;
-      if (changed !== 1) return false;
-      this.#reachLeg.run(now, email, from);
-      return true;
+  /**
+   * Takes `step` when it is the one after the current step and within the route. The move is
+   * one conditional update, so of two requests for the same step exactly one records it and
+   * the other finds it recorded: a repeat, not a refusal.
+   */
+  recordStep(email: string, step: number, now: number): Promise<StepOutcome> {
+    return this.#sql.transaction(async (tx): Promise<StepOutcome> => {
+      const moved = await tx.run(
+        `UPDATE visitors SET current_step = $1, updated_at = $2
+         WHERE email = $3 AND current_step = $1 - 1
+           AND $1 <= (SELECT count(*) FROM checkpoints)`,
+        [step, now, email],
+      );
+      if (moved === 1) {
+        await tx.run(
+          'UPDATE legs SET reached_at = $1 WHERE email = $2 AND step = $3 AND reached_at IS NULL',
+          [now, email, step - 1],
+        );
+        return { kind: 'recorded', step };
+      }
+      const row = await tx.get<{ current_step: number; route_length: number }>(
+        `SELECT current_step, (SELECT count(*) FROM checkpoints) AS route_length
+         FROM visitors WHERE email = $1`,
+        [email],
+      );
+      if (row === undefined) return { kind: 'not_signed_in' };
+      const current = row.current_step;
+      if (step === current && current > 0) return { kind: 'repeated', step };
+      if (current >= row.route_length) return { kind: 'finished' };
+      return { kind: 'out_of_order', current };
     });
   }
 
-  setGameComplete(email: string, complete: boolean, now: number): void {
-    this.#complete.run(complete ? 1 : 0, now, complete ? 1 : 0, now, email);
+  async setGameComplete(email: string, complete: boolean, now: number): Promise<void> {
+    await this.#sql.run(
+      `UPDATE visitors SET game_complete = $1, updated_at = $2,
+         completed_at = CASE WHEN $1 = 1 THEN coalesce(completed_at, $2) ELSE NULL END
+       WHERE email = $3`,
+      [complete ? 1 : 0, now, email],
+    );
   }
 
-  /** Puts the address on the whitelist; false when another visitor already holds it. */
-  putWallet(email: string, walletAddress: string, now: number): boolean {
-    return transaction(this.#db, () => {
-      const owner = this.#walletOwner.get(walletAddress) as { email: string } | undefined;
-      if (owner !== undefined && owner.email !== email) return false;
-      this.#putWallet.run(email, walletAddress, now);
+  /**
+   * Puts the address on the whitelist; false when another visitor already holds it. The
+   * address's unique index decides, so two visitors racing for one wallet cannot both get it.
+   */
+  async putWallet(email: string, walletAddress: string, now: number): Promise<boolean> {
+    try {
+      await this.#sql.run(
+        `INSERT INTO whitelist (email, wallet_address, added_at) VALUES ($1, $2, $3)
+         ON CONFLICT (email) DO UPDATE SET wallet_address = excluded.wallet_address,
+           added_at = excluded.added_at`,
+        [email, walletAddress, now],
+      );
       return true;
-    });
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
@@ -17,15 +16,12 @@ function putStep(server: TestServer, email: string, step: unknown) {
 }
 
 /** Everything the game stores, to show that a refused request changed nothing. */
-function snapshot(server: TestServer): unknown {
-  const db = new DatabaseSync(server.dbPath, { readOnly: true });
-  try {
-    return ['visitors', 'legs', 'whitelist'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
-    );
-  } finally {
-    db.close();
-  }
+function snapshot(server: TestServer): Promise<unknown> {
+  return Promise.all(
+    ['visitors', 'legs', 'whitelist'].map((table) =>
+      server.query(`SELECT * FROM ${table} ORDER BY 1, 2`),
+    ),
+  );
 }
 
 describe('steps', () => {
@@ -33,7 +29,7 @@ describe('steps', () => {
     const server = await startTestServer();
     const email = 'walker@example.com';
     await signIn(server, email);
-    const before = snapshot(server);
+    const before = await snapshot(server);
     for (const step of [0, 2, -1]) {
       assert.deepEqual(
         code(await putStep(server, email, step)),
@@ -44,7 +40,7 @@ describe('steps', () => {
     for (const step of [1.5, '1', true, null]) {
       assert.equal((await putStep(server, email, step)).status, 400, JSON.stringify(step));
     }
-    assert.deepEqual(snapshot(server), before);
+    assert.deepEqual(await snapshot(server), before);
     assert.equal(await currentStep(server, email), 0);
 
     assert.deepEqual(code(await putStep(server, email, 1)), [200, 'ok']);
@@ -99,7 +95,7 @@ describe('sign-in is required', () => {
     const server = await startTestServer();
     const stranger = 'stranger@example.com';
     await server.call(Endpoints.sendCode, { email: stranger }); // asked for a code, never approved
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const calls = [
       [Endpoints.game, { email: stranger, user_id: null }],
       [Endpoints.step, { email: stranger, user_id: null }],
@@ -119,7 +115,7 @@ describe('sign-in is required', () => {
         endpoint.path,
       );
     }
-    assert.deepEqual(snapshot(server), before);
+    assert.deepEqual(await snapshot(server), before);
     await server.stop();
   });
 });
@@ -134,7 +130,7 @@ describe('the whitelist', () => {
         Endpoints.wallet,
         JSON.stringify({ email, wallet_address: wallet, user_id: null }),
       );
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const hex40 = 'a'.repeat(40);
     for (const bad of [
       hex40,
@@ -146,7 +142,7 @@ describe('the whitelist', () => {
     ]) {
       assert.equal((await put('first@example.com', bad)).status, 400, JSON.stringify(bad));
     }
-    assert.deepEqual(snapshot(server), before);
+    assert.deepEqual(await snapshot(server), before);
 
     const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
     assert.equal((await put('first@example.com', wallet)).status, 200);

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
-import { schemaVersion } from '../db.ts';
+import { schemaVersion } from '../store/migrations.ts';
 import { currentStep, route, signIn } from './signed_in.ts';
-import { cleanUp, startTestServer } from './test_server.ts';
+import { cleanUp, startTestServer, testStore } from './test_server.ts';
 
 after(cleanUp);
 
@@ -38,22 +37,27 @@ describe('a restart', () => {
       user_id: null,
     });
     assert.equal(taken.status, 409);
-    await second.stop();
-
-    const db = new DatabaseSync(second.dbPath, { readOnly: true });
-    const { user_version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
-    db.close();
-    assert.equal(user_version, schemaVersion);
-  });
-
-  it('drops a waiting code when the hashing key was not configured (it died with the process)', async () => {
-    const first = await startTestServer({ otpSecret: undefined });
-    const email = 'waiting@example.com';
-    await first.call(Endpoints.sendCode, { email });
-    const code = await first.latestCode(email);
-    const second = await first.restart();
-    const answer = await second.call(Endpoints.approve, { email, last_email_code: code });
-    assert.equal((answer.json as { message_code: string }).message_code, 'no_code');
+    const [{ version } = {}] = await second.query(
+      testStore === 'sqlite'
+        ? 'SELECT user_version AS version FROM pragma_user_version'
+        : 'SELECT version FROM schema_version',
+    );
+    assert.equal(version, schemaVersion);
     await second.stop();
   });
+
+  it(
+    'drops a waiting code when the hashing key was not configured (it died with the process)',
+    { skip: testStore !== 'sqlite' && 'PostgreSQL requires the key' },
+    async () => {
+      const first = await startTestServer({ otpSecret: undefined });
+      const email = 'waiting@example.com';
+      await first.call(Endpoints.sendCode, { email });
+      const code = await first.latestCode(email);
+      const second = await first.restart();
+      const answer = await second.call(Endpoints.approve, { email, last_email_code: code });
+      assert.equal((answer.json as { message_code: string }).message_code, 'no_code');
+      await second.stop();
+    },
+  );
 });

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
@@ -11,22 +10,19 @@ after(cleanUp);
 
 const email = 'robust@example.com';
 
-function dump(server: TestServer): unknown {
-  const db = new DatabaseSync(server.dbPath, { readOnly: true });
-  try {
-    return ['visitors', 'legs', 'whitelist', 'sign_in_codes', 'code_requests'].map((table) =>
-      db.prepare(`SELECT * FROM ${table}`).all(),
-    );
-  } finally {
-    db.close();
-  }
+function dump(server: TestServer): Promise<unknown> {
+  return Promise.all(
+    ['visitors', 'legs', 'whitelist', 'sign_in_codes', 'code_requests'].map((table) =>
+      server.query(`SELECT * FROM ${table} ORDER BY 1, 2`),
+    ),
+  );
 }
 
 describe('bodies that are not what the endpoint expects', () => {
   it('are refused with an error body, change nothing, and the server keeps serving', async () => {
     const server = await startTestServer();
     await signIn(server, email);
-    const before = dump(server);
+    const before = await dump(server);
     const bodies: [string, string | Uint8Array][] = [
       ['malformed', '{"email": "robust@example.com", "step": '],
       ['empty', ''],
@@ -69,7 +65,7 @@ describe('bodies that are not what the endpoint expects', () => {
       [oversized.status, (oversized.json as { message_code: string }).message_code],
       [413, 'body_too_large'],
     );
-    assert.deepEqual(dump(server), before);
+    assert.deepEqual(await dump(server), before);
     assert.equal(await currentStep(server, email), 0);
     assert.equal((await server.call(Endpoints.list)).status, 200);
     await server.stop();
@@ -98,9 +94,8 @@ describe('bodies that are not what the endpoint expects', () => {
 
   it('answers a failed GET with 404 and an error body', async () => {
     const server = await startTestServer();
-    const db = new DatabaseSync(server.dbPath);
-    db.exec('DELETE FROM landing_entries; DELETE FROM checkpoints');
-    db.close();
+    await server.query('DELETE FROM landing_entries');
+    await server.query('DELETE FROM checkpoints');
     for (const endpoint of [Endpoints.landing, Endpoints.list]) {
       const answer = await server.call(endpoint);
       assert.equal(answer.status, 404);

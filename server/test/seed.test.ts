@@ -73,7 +73,13 @@ describe('event files', () => {
     writeFileSync(file, JSON.stringify(seed));
     const output = execFileSync(
       process.execPath,
-      [join(import.meta.dirname, '..', 'load_seed.ts'), file, '--db', server.dbPath],
+      [
+        join(import.meta.dirname, '..', 'load_seed.ts'),
+        file,
+        ...(server.databaseUrl === undefined
+          ? ['--db', server.dbPath]
+          : ['--database-url', server.databaseUrl]),
+      ],
       { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
     );
     assert.match(output, /Loaded "Second <Event>" \(2 checkpoints/);

@@ -5,6 +5,21 @@ import { describe, it } from 'node:test';
 import { readSettings } from '../settings.ts';
 
 describe('start-up settings', () => {
+  it('reads the PostgreSQL address, its pool and the trusted proxies', () => {
+    const url = 'postgres://pellora:secret@db.invalid:5432/pellora';
+    const settings = readSettings(['--trust-proxy', '10.0.0.0/8, 127.0.0.1'], {
+      DATABASE_URL: url,
+      PELLORA_DB_POOL: '4',
+    });
+    assert.deepEqual(
+      [settings.databaseUrl, settings.poolSize, settings.trustProxy],
+      [url, 4, '10.0.0.0/8,127.0.0.1'],
+    );
+    const plain = readSettings([], {});
+    assert.deepEqual([plain.databaseUrl, plain.trustProxy], [undefined, false]);
+    assert.equal(readSettings([], { PELLORA_TRUST_PROXY: 'true' }).trustProxy, true);
+  });
+
   it('defaults to loopback port 8080, the .data database and dist/', () => {
     const settings = readSettings([], {});
     assert.deepEqual(
@@ -35,10 +50,18 @@ describe('start-up settings', () => {
       [['--colour'], {}],
       [[], { PELLORA_SMTP_URL: 'smtp://mail.invalid:587' }],
       [['--public-url', 'pellora.example.org'], {}],
+      [[], { DATABASE_URL: 'mysql://root:hunter2@db.invalid/pellora' }],
+      [['--db-pool', '0'], {}],
+      [['--trust-proxy', 'proxy.invalid'], {}],
     ];
     for (const [argv, env] of cases) {
       assert.throws(() => readSettings(argv, env), JSON.stringify([argv, env]));
     }
+    // The refusal of a database address does not repeat its password.
+    assert.throws(
+      () => readSettings([], { DATABASE_URL: 'mysql://root:hunter2@db.invalid/pellora' }),
+      (error: Error) => !error.message.includes('hunter2'),
+    );
     const smtp = readSettings([], {
       PELLORA_SMTP_URL: 'smtp://mail.invalid:587',
       PELLORA_MAIL_FROM: 'Pellora <codes@mail.invalid>',

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
@@ -33,9 +32,7 @@ describe('one-time codes', () => {
     const server = await startTestServer();
     await sendCode(server, 'hash@example.com');
     const code = await server.latestCode('hash@example.com');
-    const db = new DatabaseSync(server.dbPath, { readOnly: true });
-    const row = db.prepare('SELECT * FROM sign_in_codes').get() as Record<string, unknown>;
-    db.close();
+    const [row = {}] = await server.query('SELECT * FROM sign_in_codes');
     assert.equal((row.hash as Uint8Array).length, 32);
     for (const [column, value] of Object.entries(row)) {
       const text =
@@ -192,14 +189,19 @@ describe('development mode', () => {
     }
   });
 
-  it('refuses to start without a way to send codes, or with a short hashing key', () => {
-    assert.throws(
-      () => buildServer({ dbPath: ':memory:' }),
+  it('refuses to start without a way to send codes, or with a short hashing key', async () => {
+    await assert.rejects(
+      buildServer({ dbPath: ':memory:' }),
       /SMTP settings, or start in development/,
     );
-    assert.throws(
-      () => buildServer({ dbPath: ':memory:', dev: true, otpSecret: 'short' }),
+    await assert.rejects(
+      buildServer({ dbPath: ':memory:', dev: true, otpSecret: 'short' }),
       /at least 32 characters/,
+    );
+    // Codes sent by one instance are checked by another: they must share the key.
+    await assert.rejects(
+      buildServer({ dbPath: ':memory:', dev: true, databaseUrl: 'postgres://127.0.0.1:1/x' }),
+      /set the one-time-code secret/,
     );
   });
 });

@@ -3,10 +3,55 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { type RequestBody } from '../../src/app/models/endpoints';
-import { buildServer, type ServerOptions } from '../app.ts';
+import { buildServer, type ServerOptions, storeLocation } from '../app.ts';
 import { silentLogger } from '../log.ts';
+import type { Row } from '../store/sql.ts';
+import { openStore } from '../store/store.ts';
+
+/** Which store the server tests run on: `npm run test:server` runs them on each in turn. */
+export const testStore: 'sqlite' | 'postgres' =
+  process.env.PELLORA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The test cluster's address (server/test/with_postgres.ts), when there is one. */
+export const testClusterUrl = process.env.PELLORA_TEST_DATABASE_URL;
+
+const databases: string[] = [];
+
+/** A fresh, empty PostgreSQL database on the test cluster; dropped by `cleanUp`. */
+export async function freshDatabase(): Promise<string> {
+  if (testClusterUrl === undefined) {
+    throw new Error('No test cluster: run through server/test/with_postgres.ts');
+  }
+  const name = `pellora_${process.pid}_${databases.length}_${Date.now() % 100_000}`;
+  const admin = new pg.Client({ connectionString: testClusterUrl });
+  await admin.connect();
+  try {
+    // Our own name from digits and underscores, not input.
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  databases.push(name);
+  const url = new URL(testClusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropDatabases(): Promise<void> {
+  if (testClusterUrl === undefined || databases.length === 0) return;
+  const admin = new pg.Client({ connectionString: testClusterUrl });
+  await admin.connect();
+  try {
+    for (const name of databases.splice(0)) {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+  } finally {
+    await admin.end();
+  }
+}
 
 export interface Answer {
   readonly status: number;
@@ -28,6 +73,8 @@ export class FakeClock {
 export interface TestServer {
   readonly url: string;
   readonly dbPath: string;
+  /** The PostgreSQL database, when the tests run on PostgreSQL. */
+  readonly databaseUrl: string | undefined;
   readonly clock: FakeClock;
   /** Sends as the app does: GET without a body, POST labelled text/plain, PUT with its headers. */
   call(
@@ -35,6 +82,8 @@ export interface TestServer {
     body?: RequestBody | string,
   ): Promise<Answer>;
   fetch(path: string, init?: RequestInit): Promise<Answer>;
+  /** Runs SQL on the server's store through a connection of its own (to look or to break). */
+  query(sql: string): Promise<Row[]>;
   /** The code of the latest mail to `email` in the dev mailbox. */
   latestCode(email: string): Promise<string>;
   /** Stops the server; the database stays for `restart`. */
@@ -62,6 +111,7 @@ export async function cleanUp(): Promise<void> {
   await Promise.all([...running].map((app) => app.close()));
   running.clear();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  await dropDatabases();
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -71,26 +121,39 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-/** The real server on 127.0.0.1, an ephemeral port and a fresh database, in development mode. */
+/** A file for a SQLite store in a temporary folder that `cleanUp` removes. */
+export function freshSqlitePath(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'pellora-server-'));
+  dirs.push(dir);
+  return join(dir, 'db.sqlite');
+}
+
+/**
+ * The real server on 127.0.0.1, an ephemeral port and a fresh store (of `testStore`'s kind),
+ * in development mode. `reuse` shares another server's store: a restart, or a second instance.
+ */
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
-  reuse?: { dbPath: string; clock: FakeClock },
+  reuse?: { dbPath: string; databaseUrl: string | undefined; clock: FakeClock },
 ): Promise<TestServer> {
-  let dbPath = reuse?.dbPath;
-  if (dbPath === undefined) {
-    const dir = mkdtempSync(join(tmpdir(), 'pellora-server-'));
-    dirs.push(dir);
-    dbPath = join(dir, 'db.sqlite');
-  }
+  const dbPath = reuse?.dbPath ?? freshSqlitePath();
+  const databaseUrl =
+    reuse !== undefined
+      ? reuse.databaseUrl
+      : testStore === 'postgres'
+        ? await freshDatabase()
+        : undefined;
   const clock = reuse?.clock ?? new FakeClock();
-  const app = buildServer({
+  const serverOptions: ServerOptions = {
     dbPath,
+    databaseUrl,
     dev: true,
     clock: clock.read,
     logger: silentLogger,
     otpSecret: 'a test secret that is long enough to key the hashes',
     ...options,
-  });
+  };
+  const app = await buildServer(serverOptions);
   const url = await listen(app);
   running.add(app);
   const close = async () => {
@@ -100,6 +163,7 @@ export async function startTestServer(
   const server: TestServer = {
     url,
     dbPath,
+    databaseUrl,
     clock,
     async call(endpoint, body) {
       const text = typeof body === 'string' ? body : JSON.stringify(body ?? {});
@@ -118,6 +182,14 @@ export async function startTestServer(
     async fetch(path, init) {
       return answer(await fetch(`${url}${path}`, init));
     },
+    async query(sql) {
+      const store = await openStore(storeLocation(serverOptions), silentLogger);
+      try {
+        return await store.sql.all(sql);
+      } finally {
+        await store.close();
+      }
+    },
     async latestCode(email) {
       const { json } = await server.fetch(`/dev/mailbox/${encodeURIComponent(email)}`);
       const messages = (json as { messages: { code: string }[] }).messages;
@@ -128,7 +200,7 @@ export async function startTestServer(
     stop: close,
     async restart() {
       await close();
-      return startTestServer(options, { dbPath, clock });
+      return startTestServer(options, { dbPath, databaseUrl, clock });
     },
   };
   return server;

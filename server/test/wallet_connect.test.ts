@@ -10,7 +10,16 @@ import { WebSocket } from 'ws';
 import type { WalletConnection } from '../../src/platform/wallet_connect/types.ts';
 import { createWalletConnection } from '../../src/platform/wallet_connect/v1_connection.ts';
 import { Relay, type RelayLimits } from '../relay/relay.ts';
-import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
+import { silentLogger } from '../log.ts';
+import type { Sql } from '../store/sql.ts';
+import { openStore } from '../store/store.ts';
+import {
+  cleanUp,
+  freshDatabase,
+  startTestServer,
+  type TestServer,
+  testStore,
+} from './test_server.ts';
 
 // The package is CommonJS with `exports.default`; an ES module sees the whole exports object.
 const WalletConnect = (WalletConnectModule as unknown as { default: typeof WalletConnectModule })
@@ -406,11 +415,20 @@ describe('the relay at /bridge of the reference backend', () => {
 describe('the relay queue bounds', () => {
   let http: Server;
   let relay: Relay;
+  let sql: Sql;
   let url: string;
   const clients: RelayClient[] = [];
 
   const start = async (limits: Partial<RelayLimits>) => {
-    relay = new Relay(() => Date.now(), limits);
+    const store = await openStore(
+      testStore === 'postgres'
+        ? { kind: 'postgres', url: await freshDatabase() }
+        : { kind: 'sqlite', path: ':memory:' },
+      silentLogger,
+    );
+    sql = store.sql;
+    relay = new Relay(sql, () => Date.now(), silentLogger, limits);
+    await relay.start();
     http = createServer();
     http.on('upgrade', (request, socket, head: Buffer) => {
       if (!relay.handleUpgrade(request, socket, head)) socket.destroy();
@@ -427,21 +445,23 @@ describe('the relay queue bounds', () => {
 
   afterEach(async () => {
     for (const client of clients.splice(0)) client.socket.terminate();
-    relay.close();
+    await relay.close();
     http.close();
     await once(http, 'close');
+    await sql.close();
   });
+  after(cleanUp);
 
   it('keeps the newest messages of a topic up to its bound', async () => {
     await start({ maxQueuedPerTopic: 3 });
     const publisher = await open();
     for (const n of [1, 2, 3, 4, 5]) publisher.pub('t', `m${n}`);
     await delay(50);
-    assert.equal(relay.queuedCount, 3);
+    assert.equal(await relay.queuedCount(), 3);
     const reader = await open();
     reader.sub('t');
     assert.deepEqual((await reader.settle(3)).payloads(), ['m3', 'm4', 'm5']);
-    assert.equal(relay.queuedCount, 0);
+    assert.equal(await relay.queuedCount(), 0);
   });
 
   it('drops new messages once all topics together hold the total bound', async () => {
@@ -450,7 +470,7 @@ describe('the relay queue bounds', () => {
     for (const n of [1, 2, 3]) publisher.pub('a', `a${n}`);
     for (const n of [1, 2, 3]) publisher.pub('b', `b${n}`);
     await delay(50);
-    assert.equal(relay.queuedCount, 4);
+    assert.equal(await relay.queuedCount(), 4);
     const reader = await open();
     reader.sub('a');
     reader.sub('b');

@@ -1,0 +1,224 @@
+import type { Dialect } from './sql.ts';
+
+/**
+ * The schema, one version per entry, written once for each dialect: entry n of one list makes
+ * the same tables as entry n of the other. Never edit an entry once it has shipped.
+ */
+export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
+  sqlite: [
+    `
+    CREATE TABLE event (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      name TEXT NOT NULL,
+      organiser TEXT NOT NULL,
+      community_title TEXT NOT NULL,
+      community_text TEXT NOT NULL,
+      loaded_at INTEGER NOT NULL
+    );
+    CREATE TABLE landing_entries (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL UNIQUE,
+      is_web INTEGER NOT NULL,
+      url_link TEXT,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      pictures_json TEXT NOT NULL,
+      links_json TEXT NOT NULL
+    );
+    CREATE TABLE activities (
+      id INTEGER PRIMARY KEY,
+      day TEXT NOT NULL CHECK (day IN ('day1', 'day2')),
+      position INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      stand TEXT NOT NULL,
+      starts TEXT NOT NULL,
+      ends TEXT NOT NULL,
+      UNIQUE (day, position)
+    );
+    CREATE TABLE checkpoints (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL UNIQUE,
+      question_id INTEGER NOT NULL,
+      question TEXT NOT NULL,
+      hint TEXT NOT NULL,
+      identifier TEXT NOT NULL,
+      uuid TEXT NOT NULL,
+      major INTEGER NOT NULL,
+      minor INTEGER NOT NULL,
+      min_distance INTEGER NOT NULL,
+      average_distance INTEGER
+    );
+    CREATE TABLE visitors (
+      email TEXT PRIMARY KEY,
+      signed_in_at INTEGER NOT NULL,
+      current_step INTEGER NOT NULL DEFAULT 0 CHECK (current_step >= 0),
+      game_complete INTEGER NOT NULL DEFAULT 0,
+      completed_at INTEGER,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE legs (
+      email TEXT NOT NULL REFERENCES visitors (email),
+      step INTEGER NOT NULL,
+      checkpoint_id INTEGER NOT NULL,
+      started_at INTEGER NOT NULL,
+      reached_at INTEGER,
+      PRIMARY KEY (email, step)
+    );
+    CREATE TABLE whitelist (
+      email TEXT PRIMARY KEY REFERENCES visitors (email),
+      wallet_address TEXT NOT NULL UNIQUE,
+      added_at INTEGER NOT NULL
+    );
+    CREATE TABLE sign_in_codes (
+      email TEXT PRIMARY KEY,
+      salt BLOB NOT NULL,
+      hash BLOB NOT NULL,
+      expires_at INTEGER NOT NULL,
+      wrong_attempts INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE code_requests (
+      email TEXT NOT NULL,
+      requested_at INTEGER NOT NULL
+    );
+    CREATE INDEX code_requests_by_email ON code_requests (email, requested_at);
+    `,
+    // Ids that never come back (AUTOINCREMENT): an instance remembers which frames it has sent.
+    `
+    CREATE TABLE code_requests_new (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL,
+      requested_at INTEGER NOT NULL
+    );
+    INSERT INTO code_requests_new (id, email, requested_at)
+      SELECT rowid, email, requested_at FROM code_requests;
+    DROP TABLE code_requests;
+    ALTER TABLE code_requests_new RENAME TO code_requests;
+    CREATE INDEX code_requests_by_email ON code_requests (email, requested_at);
+    CREATE TABLE relay_frames (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      topic TEXT NOT NULL,
+      text TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      delivered INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX relay_frames_waiting ON relay_frames (topic, delivered, id);
+    CREATE TABLE dev_mail (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      address TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      code TEXT,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX dev_mail_by_address ON dev_mail (address, id);
+    `,
+  ],
+  postgres: [
+    `
+    CREATE TABLE event (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      name TEXT NOT NULL,
+      organiser TEXT NOT NULL,
+      community_title TEXT NOT NULL,
+      community_text TEXT NOT NULL,
+      loaded_at BIGINT NOT NULL
+    );
+    CREATE TABLE landing_entries (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL UNIQUE,
+      is_web INTEGER NOT NULL,
+      url_link TEXT,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      pictures_json TEXT NOT NULL,
+      links_json TEXT NOT NULL
+    );
+    CREATE TABLE activities (
+      id INTEGER PRIMARY KEY,
+      day TEXT NOT NULL CHECK (day IN ('day1', 'day2')),
+      position INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      stand TEXT NOT NULL,
+      starts TEXT NOT NULL,
+      ends TEXT NOT NULL,
+      UNIQUE (day, position)
+    );
+    CREATE TABLE checkpoints (
+      id INTEGER PRIMARY KEY,
+      position INTEGER NOT NULL UNIQUE,
+      question_id INTEGER NOT NULL,
+      question TEXT NOT NULL,
+      hint TEXT NOT NULL,
+      identifier TEXT NOT NULL,
+      uuid TEXT NOT NULL,
+      major INTEGER NOT NULL,
+      minor INTEGER NOT NULL,
+      min_distance INTEGER NOT NULL,
+      average_distance INTEGER
+    );
+    CREATE TABLE visitors (
+      email TEXT PRIMARY KEY,
+      signed_in_at BIGINT NOT NULL,
+      current_step INTEGER NOT NULL DEFAULT 0 CHECK (current_step >= 0),
+      game_complete INTEGER NOT NULL DEFAULT 0,
+      completed_at BIGINT,
+      updated_at BIGINT NOT NULL
+    );
+    CREATE TABLE legs (
+      email TEXT NOT NULL REFERENCES visitors (email),
+      step INTEGER NOT NULL,
+      checkpoint_id INTEGER NOT NULL,
+      started_at BIGINT NOT NULL,
+      reached_at BIGINT,
+      PRIMARY KEY (email, step)
+    );
+    CREATE TABLE whitelist (
+      email TEXT PRIMARY KEY REFERENCES visitors (email),
+      wallet_address TEXT NOT NULL UNIQUE,
+      added_at BIGINT NOT NULL
+    );
+    CREATE TABLE sign_in_codes (
+      email TEXT PRIMARY KEY,
+      salt BYTEA NOT NULL,
+      hash BYTEA NOT NULL,
+      expires_at BIGINT NOT NULL,
+      wrong_attempts INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE code_requests (
+      email TEXT NOT NULL,
+      requested_at BIGINT NOT NULL
+    );
+    CREATE INDEX code_requests_by_email ON code_requests (email, requested_at);
+    `,
+    `
+    ALTER TABLE code_requests ADD COLUMN id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY;
+    CREATE TABLE relay_frames (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      topic TEXT NOT NULL,
+      text TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      delivered INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX relay_frames_waiting ON relay_frames (topic, delivered, id);
+    CREATE TABLE dev_mail (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      address TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      code TEXT,
+      sent_at BIGINT NOT NULL
+    );
+    CREATE INDEX dev_mail_by_address ON dev_mail (address, id);
+    `,
+  ],
+};
+
+export const schemaVersion = migrations.sqlite.length;
+
+if (migrations.postgres.length !== schemaVersion) {
+  throw new Error('Each dialect needs the same number of migrations.');
+}
