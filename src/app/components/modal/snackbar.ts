@@ -13,6 +13,23 @@ export const mySnackbar: Snackbar = Object.freeze({
   durationMs: 5000,
 });
 
+/** When a request failed without an answer while the phone is online. */
+export const tryAgainSnackbar: Snackbar = Object.freeze({
+  text: 'Please try again later.',
+  durationMs: 5000,
+});
+
+/** The confirmation of "Resend Code"; shorter, since nothing went wrong. */
+export const codeSentSnackbar: Snackbar = Object.freeze({
+  text: 'The code was sent again.',
+  durationMs: 3000,
+});
+
+/** The backend's own words on why it refused. */
+export function messageSnackbar(message: string): Snackbar {
+  return { text: message, durationMs: 5000 };
+}
+
 /** A new snackbar value for a missing location permission on each call. */
 export function getSnackbar(): Snackbar {
   return { text: 'Please check your location permission.', durationMs: 5000 };
