@@ -6,6 +6,7 @@ import { BaseHttpModel } from '../../app/models/base_http_model';
 import { Wallet } from '../../app/models/enum/wallet_enum';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import type { WalletConnection, WalletSessionStatus } from '../../platform/wallet_connect/types';
@@ -89,6 +90,8 @@ describe('wallet page', () => {
     await openWalletPage();
     expect(puts()).toEqual([['v1/update_game', { email: 'v@e.co', game_is_complete: true }]]);
     expect(Object.keys(puts()[0]?.[1] ?? {})).toEqual(['email', 'game_is_complete']);
+    // The landing page offers this page again from now on.
+    expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
     expect(screen.getByText('CONGRATULATIONS!')).toBeTruthy();
     expect(
       screen.getByText(' You have joined QIRA Whitelist!. See you at other events!'),

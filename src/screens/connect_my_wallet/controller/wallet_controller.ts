@@ -92,6 +92,8 @@ export class WalletController extends Controller {
         ? 'Game Status Update Is Done'
         : JSON.stringify(envelope.data?.toJson() ?? null),
     );
+    // The landing page then offers the wallet page again rather than "PLAY GAME".
+    if (envelope.status === 'ok') this.sessionService.gameCompleted.set(true);
   }
 
   showIosWalletDialog(): void {
