@@ -46,8 +46,15 @@ class SnackbarQueue {
       debugLog(`Page has left; snackbar "${snackbar.text}" not shown`);
       return;
     }
+    // A visitor who taps again and again hears the same message once, from the last tap on.
+    const current = this.current.value;
+    if (current?.text === snackbar.text) {
+      this.keep(current);
+      return;
+    }
+    if (this.waiting.some((waiting) => waiting.text === snackbar.text)) return;
     this.waiting.push(snackbar);
-    if (this.current.value === undefined) this.next();
+    if (current === undefined) this.next();
   }
 
   /** Hides the snackbar shown now and brings on the next one. */
@@ -66,11 +73,15 @@ class SnackbarQueue {
   private next(): void {
     const snackbar = this.waiting.shift();
     this.current.set(snackbar);
-    if (snackbar !== undefined) {
-      this.timer = setTimeout(() => {
-        this.next();
-      }, snackbar.durationMs);
-    }
+    if (snackbar !== undefined) this.keep(snackbar);
+  }
+
+  /** Shows `snackbar`, the current one, for its full time from now. */
+  private keep(snackbar: Snackbar): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.next();
+    }, snackbar.durationMs);
   }
 }
 
