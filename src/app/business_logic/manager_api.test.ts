@@ -81,7 +81,8 @@ describe('ManagerApi outcomes', () => {
     ['POST 500 with text', json(500, 'Internal error'), post, ['error', 'none']],
     ['PUT 200', json(200, ''), put, ['ok', 'none']],
     ['PUT 204', { status: 204 }, put, ['error', 'none']],
-    ['PUT 400', json(400, errorBody), put, ['error', 'none']],
+    ['PUT 400 with an error body', json(400, errorBody), put, ['error', 'ErrorResponseModel']],
+    ['PUT 409 with text', json(409, 'Conflict'), put, ['error', 'none']],
   ];
 
   async function get(a: ManagerApi): Promise<Outcome> {
@@ -106,9 +107,12 @@ describe('ManagerApi outcomes', () => {
     expect(await call(api())).toEqual(outcome);
   });
 
-  it('reads the error body into the envelope', async () => {
-    server.respond(json(404, errorBody));
-    const envelope = await api().getMethod(new StarterResponseModel(), 'v1/landing');
+  it.each([
+    ['GET', 404, () => api().getMethod(new StarterResponseModel(), 'v1/landing')],
+    ['PUT', 409, () => api().putMethod('v1/wallet', { email: 'a@b.co' })],
+  ])('reads the error body of a %s into the envelope', async (_, status, call) => {
+    server.respond(json(status, errorBody));
+    const envelope = await call();
     expect(envelope.status).toBe('error');
     expect(envelope.data).toEqual(
       new ErrorResponseModel({ messageCode: 'E1', message: 'No such visitor' }),

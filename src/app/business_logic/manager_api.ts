@@ -58,7 +58,9 @@ export class ManagerApi {
   async putMethod(path: string, body: RequestBody): Promise<BaseHttpModel<undefined>> {
     try {
       const response = await new HttpClientService(this.http).put(path, body, {});
-      return response.status === 200 ? BaseHttpModel.ok(undefined) : BaseHttpModel.error();
+      if (response.status === 200) return BaseHttpModel.ok(undefined);
+      // A refusal carries the backend's reason, for the visitor to read.
+      return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));
     } catch (error) {
       devLog(String(error));
       return BaseHttpModel.error();

@@ -1,6 +1,7 @@
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-export type IconName = 'close' | 'bluetooth' | 'bluetoothDisabled' | 'gpsFixed' | 'gpsOff';
+export type IconName =
+  'close' | 'logOut' | 'bluetooth' | 'bluetoothDisabled' | 'gpsFixed' | 'gpsOff';
 
 const stroke = {
   strokeWidth: 2,
@@ -16,6 +17,14 @@ function Glyph({ name, color }: { readonly name: IconName; readonly color: strin
         <>
           <Line x1={6} y1={6} x2={18} y2={18} stroke={color} {...stroke} />
           <Line x1={18} y1={6} x2={6} y2={18} stroke={color} {...stroke} />
+        </>
+      );
+    case 'logOut':
+      return (
+        <>
+          <Path d="M10 4 H5 V20 H10" stroke={color} {...stroke} />
+          <Line x1={9} y1={12} x2={19} y2={12} stroke={color} {...stroke} />
+          <Path d="M15 8 L19 12 L15 16" stroke={color} {...stroke} />
         </>
       );
     case 'bluetooth':

@@ -22,12 +22,15 @@ export function NetworkImage(props: {
   readonly accessibilityLabel?: string;
 }) {
   const [phase, setPhase] = useState<Phase>('loading');
+  const labelled = props.accessibilityLabel !== undefined;
   return (
     <View
       style={[props.style, phase === 'shown' ? null : styles.placeholder]}
-      accessible={props.accessibilityLabel !== undefined}
-      accessibilityRole="image"
+      accessible={labelled}
+      // Without a label the picture is decoration, such as the face of a labelled link.
+      accessibilityRole={labelled ? 'image' : undefined}
       accessibilityLabel={props.accessibilityLabel}
+      aria-hidden={!labelled}
     >
       {phase === 'failed' ? null : (
         <Image
@@ -42,7 +45,13 @@ export function NetworkImage(props: {
           }}
         />
       )}
-      {phase === 'loading' ? <ActivityIndicator color="#ffffff" testID="image-loading" /> : null}
+      {phase === 'loading' ? (
+        <ActivityIndicator
+          color="#ffffff"
+          accessibilityLabel="Loading picture"
+          testID="image-loading"
+        />
+      ) : null}
     </View>
   );
 }

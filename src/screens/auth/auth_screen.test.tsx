@@ -99,7 +99,7 @@ describe('sign-in', () => {
     expect(await AsyncStorage.getItem('email')).toBeNull();
   });
 
-  it('logs a refused request and shows nothing; a resend keeps the sheet as it is', async () => {
+  it('logs and shows a refused resend, confirms one that went out, and keeps the sheet', async () => {
     await openSignIn();
     await typeEmail('visitor@example.com');
     await typeCode('12');
@@ -109,8 +109,14 @@ describe('sign-in', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
     await advance();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Too many codes');
+    await fireEvent.press(screen.getByTestId('snackbar'));
     await fireEvent.press(screen.getByRole('button', { name: 'Resend Code' }));
     await advance();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('The code was sent again.');
+    // A confirmation, shorter than the messages of a failure.
+    await advance(3000);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     logs.stop();
     expect(logs.debug).toEqual(['Error ---->Too many codes']);
     expect(sent().map(([path]) => path)).toEqual([
@@ -120,6 +126,39 @@ describe('sign-in', () => {
     ]);
     expect(screen.queryByTestId('overlay-dialog')).toBeNull();
     expect(screen.getByLabelText('Code').props.value).toBe('12');
+  });
+
+  it.each<[string, ErrorResponseModel | undefined, boolean, string]>([
+    [
+      'the refusal of the backend',
+      new ErrorResponseModel({ message: 'That does not look like an e-mail address.' }),
+      true,
+      'That does not look like an e-mail address.',
+    ],
+    ['a missing connection', undefined, false, 'Please check your internet connection.'],
+    ['a failure with no answer', undefined, true, 'Please try again later.'],
+  ])('says why "Send Code " failed on %s, with no sheet', async (_, answer, online, text) => {
+    await openSignIn();
+    jest.mocked(checkInternet).mockResolvedValue(online);
+    postMethod.mockResolvedValueOnce(BaseHttpModel.error(answer));
+    await typeEmail('not-an-address');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
+    expect(screen.queryByTestId('OTPView')).toBeNull();
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+  });
+
+  it('says so when "Check" gets no answer, and keeps the sheet', async () => {
+    await openSignIn();
+    await typeEmail('visitor@example.com');
+    postMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    await typeCode('4821');
+    await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+    await advance();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Please check your internet connection.',
+    );
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    expect(screen.getByTestId('OTPView')).toBeTruthy();
   });
 
   it('stores "email" before "loggedIn" and leaves only /starter on the stack', async () => {

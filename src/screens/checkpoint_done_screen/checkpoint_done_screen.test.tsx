@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { PageKey } from '../../app/navigation/page_key';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
@@ -88,6 +89,30 @@ describe('checkpoint reached', () => {
       { email: 'v@e.co', step: 1, user_id: null },
     ]);
   });
+
+  it.each<[string, BaseHttpModel<undefined>, boolean, string]>([
+    ['offline', BaseHttpModel.error(), false, 'Please check your internet connection.'],
+    ['online with no answer', BaseHttpModel.error(), true, 'Please try again later.'],
+    [
+      'refused',
+      BaseHttpModel.error(new ErrorResponseModel({ message: 'The route is already finished.' })),
+      true,
+      'The route is already finished.',
+    ],
+  ])(
+    'says why the step was not recorded when %s, and advances nothing',
+    async (_, answer, online, text) => {
+      const session = await reach(1);
+      jest.mocked(checkInternet).mockResolvedValue(online);
+      putMethod.mockResolvedValueOnce(answer);
+      await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+      await advance();
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
+      expect(session.currentStep.value).toBe(1);
+      expect(screen.getByRole('button', { name: 'NEXT STEP' })).toBeTruthy();
+      expect(screen.getByTestId('CheckpointDoneScreen')).toBeTruthy();
+    },
+  );
 
   it('removes a readiness monitor left behind before the next hunt screen', async () => {
     const session = await reach(0);

@@ -4,7 +4,9 @@ import { Linking } from 'react-native';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { Wallet } from '../../app/models/enum/wallet_enum';
+import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import type { WalletConnection, WalletSessionStatus } from '../../platform/wallet_connect/types';
@@ -88,6 +90,8 @@ describe('wallet page', () => {
     await openWalletPage();
     expect(puts()).toEqual([['v1/update_game', { email: 'v@e.co', game_is_complete: true }]]);
     expect(Object.keys(puts()[0]?.[1] ?? {})).toEqual(['email', 'game_is_complete']);
+    // The landing page offers this page again from now on.
+    expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
     expect(screen.getByText('CONGRATULATIONS!')).toBeTruthy();
     expect(
       screen.getByText(' You have joined QIRA Whitelist!. See you at other events!'),
@@ -157,25 +161,45 @@ describe('wallet page', () => {
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
   });
 
-  it('keeps the sheet, quietly, when the wallet refuses', async () => {
+  it.each([
+    [true, 'Please try again later.'],
+    [false, 'Please check your internet connection.'],
+  ])('keeps the sheet when the wallet refuses (online: %s), saying %s', async (online, text) => {
     await openWalletPage();
     mockConnection.answer = new Error('Session Rejected');
     await pick('Connect your wallet');
+    jest.mocked(checkInternet).mockResolvedValue(online);
     await pick('Metamask');
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
     expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
     expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
   });
 
-  it('keeps the sheet and the live session when the whitelist refuses', async () => {
-    await openWalletPage();
-    await pick('Connect your wallet');
-    putMethod.mockResolvedValueOnce(BaseHttpModel.error());
-    await pick('Metamask');
-    expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
-    expect(mockConnection.connected).toBe(true);
-    expect(Registry.find(WalletController).currentSession?.accounts[0]).toBe('0xaaa');
-  });
+  it.each<[string, ErrorResponseModel | undefined, string]>([
+    [
+      'with its message',
+      new ErrorResponseModel({
+        messageCode: 'wallet_taken',
+        message: 'This wallet is already on the whitelist for another address.',
+      }),
+      'This wallet is already on the whitelist for another address.',
+    ],
+    ['without an answer', undefined, 'Please try again later.'],
+  ])(
+    'keeps the sheet and the live session when the whitelist refuses %s',
+    async (_, answer, text) => {
+      await openWalletPage();
+      await pick('Connect your wallet');
+      putMethod.mockResolvedValueOnce(BaseHttpModel.error(answer));
+      await pick('Metamask');
+      expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
+      expect(screen.queryByText('Your wallet registration was successful.')).toBeNull();
+      expect(mockConnection.connected).toBe(true);
+      expect(Registry.find(WalletController).currentSession?.accounts[0]).toBe('0xaaa');
+    },
+  );
 
   it('closes nothing else after a success when the visitor closed the sheet first', async () => {
     await openWalletPage();

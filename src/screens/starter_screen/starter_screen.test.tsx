@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -50,16 +51,52 @@ afterEach(() => {
 });
 
 describe('landing screen', () => {
-  it('shows the first entry only, and "PLAY GAME" only while the game is not complete', async () => {
+  it('shows the first entry only, and "Connect your wallet" in place of "PLAY GAME" once the game is complete', async () => {
     const session = await openLanding(landing(entry('Welcome'), entry('Second')));
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.getByText('About Welcome')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
-    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME']);
+    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME', 'Log out']);
     await act(() => {
       session.gameCompleted.set(true);
     });
-    expect(buttons()).toEqual(['Pellora Guide']);
+    expect(buttons()).toEqual(['Pellora Guide', 'Connect your wallet', 'Log out']);
+  });
+
+  it('pushes the wallet page with "Connect your wallet", which reports the game complete', async () => {
+    const session = await openLanding(landing(entry('Welcome')));
+    const putMethod = jest
+      .spyOn(ManagerApi.prototype, 'putMethod')
+      .mockResolvedValue(BaseHttpModel.ok(undefined));
+    await act(() => {
+      session.gameCompleted.set(true);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect your wallet' }));
+    await advance();
+    expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
+    expect(putMethod.mock.calls.map(([path]) => path)).toEqual(['v1/update_game']);
+    // Pushed, so the landing page waits beneath; "Back to home screen" leads to it afresh.
+    expect(Registry.isRegistered(StarterController)).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to home screen' }));
+    await advance();
+    expect(screen.getByRole('button', { name: 'Connect your wallet' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'PLAY GAME' })).toBeNull();
+  });
+
+  it('logs out with the confirmation of the hunt screen; "No" only closes it', async () => {
+    const session = await openLanding(landing(entry('Welcome')));
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByText('Are you sure to go home page?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText('Are you sure to go home page?')).toBeNull();
+    expect(session.getMail()).toBe('visitor@example.com');
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await advance();
+    // The splash finds no address and leads to the onboarding pages.
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+    expect(session.getMail()).toBeUndefined();
+    expect(await AsyncStorage.getItem('email')).toBeNull();
   });
 
   it('keeps the heights of empty picture and icon strips', async () => {
@@ -73,7 +110,7 @@ describe('landing screen', () => {
   it('waits while there is no landing content, and says so when it is empty', async () => {
     const session = await openLanding(landing());
     expect(screen.getByText('The event guide will appear here soon.')).toBeTruthy();
-    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME']);
+    expect(buttons()).toEqual(['Pellora Guide', 'PLAY GAME', 'Log out']);
     await act(() => {
       session.starterResponse.set(new StarterResponseModel());
     });

@@ -17,7 +17,8 @@ export class LoadingProgress {
       label: 'Loading',
       content: (
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color="#ffffff" />
+          {/* The box already says "Loading"; the spinner inside it says nothing more. */}
+          <ActivityIndicator size="large" color="#ffffff" aria-hidden />
         </View>
       ),
     });

@@ -151,4 +151,30 @@ describe('snackbars', () => {
     });
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
+
+  it('shows a message asked for again once, for its full time from the last ask', async () => {
+    const { pageKey } = await renderPages();
+    const texts: (string | undefined)[] = [];
+    const stop = snackbarQueue.current.subscribe((s) => texts.push(s?.text));
+    await act(() => {
+      showSnackbar(pageKey, mySnackbar);
+      showSnackbar(pageKey, getSnackbar());
+      showSnackbar(pageKey, getSnackbar());
+    });
+    await act(() => {
+      jest.advanceTimersByTime(4000);
+      showSnackbar(pageKey, mySnackbar);
+      jest.advanceTimersByTime(4999);
+    });
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+    await act(() => {
+      jest.advanceTimersByTime(1 + 5000);
+    });
+    stop();
+    expect(texts).toEqual([
+      'Please check your internet connection.',
+      'Please check your location permission.',
+      undefined,
+    ]);
+  });
 });

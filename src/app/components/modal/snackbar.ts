@@ -13,6 +13,23 @@ export const mySnackbar: Snackbar = Object.freeze({
   durationMs: 5000,
 });
 
+/** When a request failed without an answer while the phone is online. */
+export const tryAgainSnackbar: Snackbar = Object.freeze({
+  text: 'Please try again later.',
+  durationMs: 5000,
+});
+
+/** The confirmation of "Resend Code"; shorter, since nothing went wrong. */
+export const codeSentSnackbar: Snackbar = Object.freeze({
+  text: 'The code was sent again.',
+  durationMs: 3000,
+});
+
+/** The backend's own words on why it refused. */
+export function messageSnackbar(message: string): Snackbar {
+  return { text: message, durationMs: 5000 };
+}
+
 /** A new snackbar value for a missing location permission on each call. */
 export function getSnackbar(): Snackbar {
   return { text: 'Please check your location permission.', durationMs: 5000 };
@@ -29,8 +46,15 @@ class SnackbarQueue {
       debugLog(`Page has left; snackbar "${snackbar.text}" not shown`);
       return;
     }
+    // A visitor who taps again and again hears the same message once, from the last tap on.
+    const current = this.current.value;
+    if (current?.text === snackbar.text) {
+      this.keep(current);
+      return;
+    }
+    if (this.waiting.some((waiting) => waiting.text === snackbar.text)) return;
     this.waiting.push(snackbar);
-    if (this.current.value === undefined) this.next();
+    if (current === undefined) this.next();
   }
 
   /** Hides the snackbar shown now and brings on the next one. */
@@ -49,11 +73,15 @@ class SnackbarQueue {
   private next(): void {
     const snackbar = this.waiting.shift();
     this.current.set(snackbar);
-    if (snackbar !== undefined) {
-      this.timer = setTimeout(() => {
-        this.next();
-      }, snackbar.durationMs);
-    }
+    if (snackbar !== undefined) this.keep(snackbar);
+  }
+
+  /** Shows `snackbar`, the current one, for its full time from now. */
+  private keep(snackbar: Snackbar): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.next();
+    }, snackbar.durationMs);
   }
 }
 

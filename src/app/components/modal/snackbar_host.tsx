@@ -29,6 +29,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // Above the overlays: a message about an action in a sheet must not hide behind the sheet.
+    zIndex: 10,
+    elevation: 10,
     backgroundColor: cssColor(deepNavy),
     paddingHorizontal: 16,
     paddingVertical: 14,

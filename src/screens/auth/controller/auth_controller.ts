@@ -4,10 +4,12 @@ import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { CBottomSheet } from '../../../app/components/modal/c_bottom_sheet';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
+import { codeSentSnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import type { BaseHttpModel } from '../../../app/models/base_http_model';
 import { Endpoints, type RequestBody, requestBody } from '../../../app/models/endpoints';
 import type { GeneralModel } from '../../../app/models/general_model';
 import { PageKey } from '../../../app/navigation/page_key';
+import { showFailure } from '../../../core/services/failure_report';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
 import { Controller, Observable, Registry } from '../../../platform/registry';
@@ -31,6 +33,7 @@ export class AuthController extends Controller {
     }
     const envelope = await this.requestCode();
     if (envelope.status === 'ok') this.getCode();
+    else await showFailure(this.pageKey, envelope.data);
   }
 
   getCode(): void {
@@ -52,6 +55,7 @@ export class AuthController extends Controller {
       // The sheet stays open with the code as typed, to correct it or ask for another.
       const message = envelope.data?.message;
       if (message !== undefined) void showInfoDialog(this.pageKey, message);
+      else await showFailure(this.pageKey, envelope.data);
       return;
     }
     await this.sessionService.setEmail(email);
@@ -60,7 +64,9 @@ export class AuthController extends Controller {
   }
 
   async resendOTP(): Promise<void> {
-    await this.requestCode();
+    const envelope = await this.requestCode();
+    if (envelope.status === 'ok') showSnackbar(this.pageKey, codeSentSnackbar);
+    else await showFailure(this.pageKey, envelope.data);
   }
 
   private async requestCode(): Promise<BaseHttpModel<GeneralModel>> {

@@ -2,6 +2,7 @@ import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
+import { showFailure } from '../../../core/services/failure_report';
 import { RequirementStateController } from '../../../core/services/requirement_state_controller';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
@@ -31,6 +32,8 @@ export class CheckpointController extends Controller {
     LoadingProgress.done(this.pageKey);
     if (envelope.status !== 'ok') {
       debugLog(String(envelope.data?.message ?? null));
+      // The step stays where it was: "NEXT STEP" sends the same step again.
+      await showFailure(this.pageKey, envelope.data);
       return;
     }
     debugLog('RoadMap oluşturuldu');

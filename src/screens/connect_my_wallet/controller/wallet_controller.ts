@@ -8,6 +8,7 @@ import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { Wallet } from '../../../app/models/enum/wallet_enum';
 import { PageKey } from '../../../app/navigation/page_key';
 import { buildSettings } from '../../../config';
+import { showFailure } from '../../../core/services/failure_report';
 import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog, devLog } from '../../../platform/log';
@@ -91,6 +92,8 @@ export class WalletController extends Controller {
         ? 'Game Status Update Is Done'
         : JSON.stringify(envelope.data?.toJson() ?? null),
     );
+    // The landing page then offers the wallet page again rather than "PLAY GAME".
+    if (envelope.status === 'ok') this.sessionService.gameCompleted.set(true);
   }
 
   showIosWalletDialog(): void {
@@ -117,6 +120,7 @@ export class WalletController extends Controller {
     } catch (error) {
       // A refusal in the wallet app, or a bridge failure: the sheet stays for another wallet.
       debugLog(String(error));
+      await showFailure(this.pageKey);
     }
   }
 
@@ -136,7 +140,11 @@ export class WalletController extends Controller {
       LoadingProgress.showLoading(this.pageKey);
       const envelope = await new ManagerApi().putMethod(Endpoints.wallet.path, body);
       LoadingProgress.done(this.pageKey);
-      if (envelope.status !== 'ok') return;
+      if (envelope.status !== 'ok') {
+        // The session stays live: another wallet tap submits the same account again.
+        await showFailure(this.pageKey, envelope.data);
+        return;
+      }
       // The visitor may have closed the sheet meanwhile; nothing else is closed in its place.
       if (this.sheet?.isOpen === true) this.sheet.close();
       void MyDialog.show(this.pageKey, [this.views.successDialog()]);

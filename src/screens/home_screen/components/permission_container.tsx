@@ -24,7 +24,8 @@ function PermissionTile(props: {
     >
       <AppIcon name={props.icon} size={28} color={cssColor(deepNavy)} />
       <View style={styles.tileText}>
-        <Text style={HomeStyles.permissionTitlte}>{props.title}</Text>
+        {/* The blank keeps title and subtitle apart as words for tools that read the text. */}
+        <Text style={HomeStyles.permissionTitlte}>{props.title} </Text>
         <Text style={HomeStyles.permissionSubtitle}>{props.subtitle}</Text>
       </View>
     </Pressable>

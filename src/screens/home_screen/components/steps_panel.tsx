@@ -25,6 +25,7 @@ function StepsPanel({ controller }: { readonly controller: HomeController }) {
         contentContainerStyle={styles.listContent}
         data={items}
         keyExtractor={(i) => String(i)}
+        accessibilityRole="image"
         accessibilityLabel={`Checkpoint ${currentStep + 1} of ${count}`}
         renderItem={({ item: i }) => {
           const colour = i < currentStep + 1 ? red : white;

@@ -1,11 +1,11 @@
-import { showConfirmDialog } from '../../../app/components/modal/confirm_dialog';
 import { PermissionEnum } from '../../../app/models/enum/permission_enum';
 import { PageKey } from '../../../app/navigation/page_key';
-import { type Argb, disabledButtonColor } from '../../../app/theme/colors';
+import type { Argb } from '../../../app/theme/colors';
 import {
   type HuntScreen,
   RequirementStateController,
 } from '../../../core/services/requirement_state_controller';
+import { askLogOut } from '../../../core/services/log_out_dialog';
 import { SessionService } from '../../../core/services/session_service';
 import { beaconFacility } from '../../../platform/beacons/facility';
 import type { PausableSubscription } from '../../../platform/beacons/types';
@@ -233,14 +233,7 @@ export class HomeController extends Controller implements HuntScreen {
   }
 
   logout(): void {
-    void showConfirmDialog(this.pageKey, 'Are you sure to go home page?', [
-      {
-        title: 'Yes',
-        color: disabledButtonColor,
-        onPressed: () => void this.sessionService.logOut(this.pageKey),
-      },
-      { title: 'No', color: 0xffec167f },
-    ]);
+    void askLogOut(this.pageKey, this.sessionService);
   }
 
   private _getCurrentLocation(): void {

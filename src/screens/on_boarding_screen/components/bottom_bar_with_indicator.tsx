@@ -27,7 +27,7 @@ function BottomBarWithIndicator({ controller }: { readonly controller: OnBoardin
       <View
         style={styles.marks}
         accessible
-        accessibilityRole="text"
+        accessibilityRole="image"
         accessibilityLabel={`Page ${page + 1} of ${controller.pages.length}`}
       >
         {markedPages.map((index) => (

@@ -42,6 +42,10 @@ function ScheduleList({ controller }: { readonly controller: ScheduleController 
   const schedule = useObservable(controller.schedule);
   return (
     <FlatList
+      // Reachable by keyboard, so that the list scrolls without a pointer.
+      focusable
+      role="region"
+      aria-label="Activities"
       data={schedule.result ?? []}
       keyExtractor={(activity, index) => `${index}:${activity.id ?? ''}`}
       renderItem={({ item }) => <ActivityRow activity={item} />}

@@ -14,6 +14,10 @@ export function _PictureStrip(props: {
     <FlatList
       horizontal
       bounces
+      // Reachable by keyboard, so that the strip scrolls without a pointer.
+      focusable
+      role="region"
+      aria-label="Pictures"
       showsHorizontalScrollIndicator={false}
       style={{ height: side, flexGrow: 0 }}
       data={props.pictures}

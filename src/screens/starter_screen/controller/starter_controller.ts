@@ -1,4 +1,5 @@
 import { PageKey } from '../../../app/navigation/page_key';
+import { askLogOut } from '../../../core/services/log_out_dialog';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
 import { Controller, Registry } from '../../../platform/registry';
@@ -44,5 +45,14 @@ export class StarterController extends Controller {
 
   playGame(): void {
     this.pageKey.go('/loadingScreen');
+  }
+
+  /** Once the game is complete: the whitelist step, which the visitor may have left for later. */
+  connectWallet(): void {
+    this.pageKey.push('/connectMyWallet');
+  }
+
+  logout(): void {
+    void askLogOut(this.pageKey, this.sessionService);
   }
 }

@@ -1,12 +1,13 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AssetSvg } from '../../../app/components/asset_views';
+import { AppIcon } from '../../../app/components/icons';
 import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
 import { AssetsIcons } from '../../../app/const/assets_const';
 import { SizeConfig } from '../../../app/init/size_config';
 import { PageFrame } from '../../../app/navigation/page_frame';
-import { accentColor, cssColor, deepNavy } from '../../../app/theme/colors';
+import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '../../../app/theme/colors';
 import { StarterStyles } from '../../../app/theme/text_styles';
 import { useObservable } from '../../../platform/registry';
 import { _IconStrip, _PictureStrip } from '../components/_link_strips';
@@ -76,7 +77,17 @@ export function StarterView({ controller }: { readonly controller: StarterContro
               }}
             />
             <View style={{ height: height * 0.01 }} />
-            {gameCompleted ? null : (
+            {gameCompleted ? (
+              <RoundedCustomButton
+                height={50}
+                radius={20}
+                color={accentColor}
+                title="Connect your wallet"
+                onPressed={() => {
+                  controller.connectWallet();
+                }}
+              />
+            ) : (
               <RoundedCustomButton
                 height={50}
                 radius={20}
@@ -89,6 +100,17 @@ export function StarterView({ controller }: { readonly controller: StarterContro
             )}
           </ScrollView>
         )}
+        <Pressable
+          style={styles.logOut}
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          hitSlop={8}
+          onPress={() => {
+            controller.logout();
+          }}
+        >
+          <AppIcon name="logOut" size={24} color={cssColor(defaultWhiteColor)} />
+        </Pressable>
       </SafeAreaView>
     </PageFrame>
   );
@@ -99,4 +121,14 @@ const styles = StyleSheet.create({
   safe: { flex: 1, padding: 20 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flexGrow: 1 },
+  // A corner of its own, beside the logo's row, with room for a finger.
+  logOut: {
+    position: 'absolute',
+    top: 16,
+    right: 12,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
