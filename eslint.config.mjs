@@ -17,6 +17,7 @@ export default tseslint.config(
       'metro.config.js',
       'jest.config.js',
       'jest/*.js',
+      'metro/*.js',
       'eslint.config.mjs',
       'assets/',
     ],
