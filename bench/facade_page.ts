@@ -15,21 +15,50 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'longtask', buffered: true });
 
+/**
+ * The longest stretch the main thread could not run a queued message: the Long Tasks API
+ * reports nothing below 50 ms, and this shows how close to the goal a call comes.
+ */
+function watchGaps(): () => number {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    running = false;
+    return longest;
+  };
+}
+
 async function timeCalls(runs: number, call: () => Promise<unknown>) {
   const times: number[] = [];
   let longest = 0;
+  let longestGap = 0;
   for (let i = 0; i < runs; i++) {
     // Let earlier work settle so that each call's long tasks are its own.
     await new Promise((done) => setTimeout(done, 50));
     const first = longTasks.length;
+    const stopWatching = watchGaps();
     const start = performance.now();
     await call();
     times.push(performance.now() - start);
+    longestGap = Math.max(longestGap, stopWatching());
     await new Promise((done) => setTimeout(done, 50));
     for (const task of longTasks.slice(first)) longest = Math.max(longest, task.duration);
   }
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)] ?? 0, longestTaskMs: longest };
+  return {
+    medianMs: times[Math.floor(times.length / 2)] ?? 0,
+    longestTaskMs: longest,
+    longestGapMs: longestGap,
+  };
 }
 
 async function facadeCall(): Promise<void> {
@@ -47,6 +76,8 @@ async function onPageCall(): Promise<void> {
 
 Object.assign(globalThis, {
   runBench: async (runs: number) => ({
+    // One call first, so that no figure includes starting the worker and compiling the code.
+    warmUp: await timeCalls(1, facadeCall),
     facade: await timeCalls(runs, facadeCall),
     facadeWithoutConsole: await (async () => {
       setConsoleEcho(false);
@@ -55,5 +86,9 @@ Object.assign(globalThis, {
       return result;
     })(),
     parseOnPage: await timeCalls(runs, onPageCall),
+    // What the browser itself costs the page to take in the answer, before any code of ours.
+    fetchOnPage: await timeCalls(runs, async () => {
+      await (await fetch('/v1/landing')).arrayBuffer();
+    }),
   }),
 });

@@ -1,11 +1,12 @@
 // How long the hunt screen takes from a beacon reading to the radar's label and colour on
 // screen, and whether the radar renders while its waves run with no readings, in Chromium
 // against the production web export (build it first: CI=1 npm run export:web).
-//   npm exec -- node --disable-warning=ExperimentalWarning --import tsx bench/radar_latency.ts
+//   npm run bench:radar          (BENCH_PORT=8123 for a fixed port)
 // Settings: READINGS=100; CHROMIUM_PATH as for the browser journeys. Stops itself after 4 minutes.
 import { startApp } from '../e2e/harness.ts';
 import { signIn } from '../e2e/journeys.ts';
 import {
+  benchPort,
   checkpointAt,
   deadline,
   huntScreen,
@@ -39,7 +40,7 @@ if (band(near).label === band(far).label) throw new Error('the two readings shar
 // No top-level await: the repository's .ts files load as CommonJS.
 async function main(): Promise<void> {
   const stopDeadline = deadline(4 * 60_000, 'radar_latency');
-  const app = await startApp();
+  const app = await startApp({ port: benchPort() });
   try {
     const { page, foreignRequests } = await app.newPage({ backend: true });
     page.setDefaultTimeout(30_000);
