@@ -18,6 +18,7 @@ export default tseslint.config(
       'jest.config.js',
       'jest/*.js',
       'metro/*.js',
+      'bench/bare_app/*.js',
       'eslint.config.mjs',
       'assets/',
     ],
