@@ -1,6 +1,7 @@
 // Runs in the benchmark's Chromium page: the facade as the browser build has it.
 import { ManagerApi } from '../src/app/business_logic/manager_api';
 import { StarterResponseModel } from '../src/app/models/starter_model';
+import { parseJsonInBackground } from '../src/platform/background_parse';
 import { setConsoleEcho } from '../src/platform/log';
 
 interface LongTask {
@@ -69,6 +70,15 @@ async function facadeCall(): Promise<void> {
   if (envelope.status !== 'ok') throw new Error('The landing did not parse');
 }
 
+let landingText = '';
+
+// The part the app's own code does with an answer: the background parse and the models.
+async function parseAndBuild(): Promise<void> {
+  const template = new StarterResponseModel();
+  const json = await parseJsonInBackground(landingText);
+  await template.fromJsonInSlices(json);
+}
+
 async function onPageCall(): Promise<void> {
   const response = await fetch('/v1/landing');
   new StarterResponseModel().fromJson(JSON.parse(await response.text()));
@@ -84,6 +94,10 @@ Object.assign(globalThis, {
       const result = await timeCalls(runs, facadeCall);
       setConsoleEcho(true);
       return result;
+    })(),
+    parseAndBuild: await (async () => {
+      landingText = await (await fetch('/v1/landing')).text();
+      return timeCalls(runs, parseAndBuild);
     })(),
     parseOnPage: await timeCalls(runs, onPageCall),
     // What the browser itself costs the page to take in the answer, before any code of ours.
