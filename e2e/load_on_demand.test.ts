@@ -52,8 +52,10 @@ describe('code loaded when first needed', () => {
     for (const test of [player, wasm]) {
       const found = entries.filter((e) => test(e.path));
       assert.equal(found.length, 1, JSON.stringify(script));
-      assert.equal(found[0]?.origin, app.baseUrl.replace(/\/$/, ''));
-      assert.ok((found[0]?.startTime ?? 0) > firstPaint, 'not before the splash has drawn');
+      const [entry] = found;
+      assert.ok(entry !== undefined);
+      assert.equal(entry.origin, app.baseUrl.replace(/\/$/, ''));
+      assert.ok(entry.startTime > firstPaint, 'not before the splash has drawn');
     }
     // The first animation plays from what was fetched ahead.
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
