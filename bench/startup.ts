@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   exportWeb(resolve('bench/bare_app'), bareDist, {});
   execFileSync(process.execPath, ['scripts/precompress_web.ts', bareDist], { stdio: 'ignore' });
 
-  const app = buildServer({
+  const app = await buildServer({
     dbPath: join(work, 'db.sqlite'),
     webRoot: appDist,
     dev: true,
