@@ -17,6 +17,8 @@ export default tseslint.config(
       'metro.config.js',
       'jest.config.js',
       'jest/*.js',
+      'metro/*.js',
+      'bench/bare_app/*.js',
       'eslint.config.mjs',
       'assets/',
     ],

@@ -1,7 +1,13 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/modules', '<rootDir>/plugins', '<rootDir>/scripts'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/modules',
+    '<rootDir>/plugins',
+    '<rootDir>/scripts',
+    '<rootDir>/metro',
+  ],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/jest/svg_mock.tsx',

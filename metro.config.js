@@ -4,8 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// SVG files become components; the Lottie web player's WASM ships as an asset of our own build.
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+// SVG files become components and the Lottie web player is trimmed (metro/transformer.js); the
+// player's WASM ships as an asset of our own build.
+config.transformer.babelTransformerPath = require.resolve('./metro/transformer.js');
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 

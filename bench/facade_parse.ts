@@ -1,6 +1,7 @@
 // How long the API facade takes for a 5 MB landing answer in Chromium, and whether the page's
 // main thread was blocked for longer than 50 ms while it parsed.
 //   npm run bench:facade            (Chromium from PATH, or CHROMIUM_PATH)
+//   RUNS=7 CPU_SLOWDOWN=4 BENCH_PORT=8123 npm run bench:facade
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,8 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 const runs = Number(process.env.RUNS ?? 7);
+const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 1);
+const port = Number(process.env.BENCH_PORT ?? 0);
 const targetBytes = 5 * 1024 * 1024;
 
 function landingBody(): string {
@@ -68,8 +71,8 @@ async function main(): Promise<void> {
       response.end('<!doctype html><title>bench</title><script src="/bench.js"></script>');
     }
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -77,19 +80,23 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    if (cpuSlowdown !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(url);
     await page.waitForFunction(() => 'runBench' in globalThis);
     const result = (await page.evaluate(
       (n) => (globalThis as unknown as { runBench(n: number): Promise<unknown> }).runBench(n),
       runs,
-    )) as Record<string, { medianMs: number; longestTaskMs: number }>;
+    )) as Record<string, { medianMs: number; longestTaskMs: number; longestGapMs: number }>;
     process.stdout.write(
-      `landing answer: ${(landing.length / 1024 / 1024).toFixed(2)} MB, ${runs} runs each\n`,
+      `landing answer: ${(landing.length / 1024 / 1024).toFixed(2)} MB, ${runs} runs each, CPU ${cpuSlowdown}× slower\n`,
     );
-    for (const [name, { medianMs, longestTaskMs }] of Object.entries(result)) {
-      const blocked = longestTaskMs > 50 ? 'yes' : 'no';
+    for (const [name, { medianMs, longestTaskMs, longestGapMs }] of Object.entries(result)) {
+      const blocked = Math.max(longestTaskMs, longestGapMs) > 50 ? 'yes' : 'no';
       process.stdout.write(
-        `${name.padEnd(22)} median ${medianMs.toFixed(1).padStart(7)} ms   longest main-thread task ${longestTaskMs.toFixed(0).padStart(4)} ms   blocked > 50 ms: ${blocked}\n`,
+        `${name.padEnd(22)} median ${medianMs.toFixed(1).padStart(7)} ms   longest long task ${longestTaskMs.toFixed(0).padStart(4)} ms   longest main-thread gap ${longestGapMs.toFixed(0).padStart(4)} ms   blocked > 50 ms: ${blocked}\n`,
       );
     }
   } finally {

@@ -59,6 +59,15 @@ export function deadline(ms: number, name: string): () => void {
   };
 }
 
+/** The loopback port a benchmark serves on: BENCH_PORT, or a free one. */
+export function benchPort(): number {
+  const port = Number(process.env.BENCH_PORT ?? 0);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`);
+  }
+  return port;
+}
+
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const rank = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
@@ -118,9 +127,11 @@ function moduleWith(bundle: string, marker: string): number {
  */
 export function bundleModules(): BundleModules {
   const dir = join('dist', '_expo', 'static', 'js', 'web');
-  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
-  if (file === undefined) throw new Error(`no bundle in ${dir}: run CI=1 npm run export:web`);
-  const bundle = readFileSync(join(dir, file), 'utf8');
+  // The entry bundle and the chunks it loads later, as one text: module ids are unique across
+  // them, and every module ends inside its own file.
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no bundle in ${dir}: run CI=1 npm run export:web`);
+  const bundle = files.map((file) => readFileSync(join(dir, file), 'utf8')).join('\n');
   const named: (readonly [number, string])[] = [];
   for (const match of bundle.matchAll(
     /Object\.defineProperty\(_?e,"([A-Za-z]+(?:Controller|Service))",/g,

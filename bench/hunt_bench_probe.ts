@@ -15,8 +15,13 @@ export interface TimerCounts {
 export interface ReadingTime {
   /** From just before `emit` to the mutation that shows the label and colour. */
   readonly domMs: number;
-  /** From just before `emit` to the next animation frame after that mutation. */
+  /**
+   * From just before `emit` to the end of the rendering of the first frame after that mutation
+   * (a task queued from that frame's animation callback runs once the frame is drawn).
+   */
   readonly paintedMs: number;
+  /** Whether the label and colour changed before the first frame after `emit` was rendered. */
+  readonly inNextFrame: boolean;
 }
 
 export interface QuietWatch {
@@ -332,17 +337,30 @@ globalThis.__huntBench = {
     if (element === null || simulator === undefined) return Promise.resolve(undefined);
     return new Promise((done) => {
       let start = 0;
+      // Frames begun since the emit: rendering starts with the animation callbacks.
+      let framesBegun = 0;
+      let counting = realRequestFrame(function count() {
+        framesBegun += 1;
+        counting = realRequestFrame(count);
+      });
       const observer = new MutationObserver(() => {
         if (!labelShows(element, label, color)) return;
         const domMs = performance.now() - start;
+        const inNextFrame = framesBegun === 0;
         observer.disconnect();
         realClearTimeout(timer);
+        realCancelFrame(counting);
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => {
+          done({ domMs, paintedMs: performance.now() - start, inNextFrame });
+        };
         realRequestFrame(() => {
-          done({ domMs, paintedMs: performance.now() - start });
+          afterFrame.port2.postMessage(null);
         });
       });
       const timer = realSetTimeout(() => {
         observer.disconnect();
+        realCancelFrame(counting);
         done(undefined);
       }, timeoutMs);
       observer.observe(element, {
@@ -352,6 +370,7 @@ globalThis.__huntBench = {
         attributes: true,
       });
       start = performance.now();
+      framesBegun = 0;
       simulator.emit(uuid, rssi);
     });
   },

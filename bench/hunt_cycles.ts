@@ -2,12 +2,13 @@
 // registered controllers, live timers, live subscriptions and the JS heap, at the start and
 // after CYCLES cycles, all in one page (one JS heap) of Chromium against the production web
 // export (build it first: CI=1 npm run export:web).
-//   npm exec -- node --disable-warning=ExperimentalWarning --import tsx bench/hunt_cycles.ts
+//   npm run bench:cycles         (BENCH_PORT=8123 for a fixed port)
 // Settings: CYCLES=50; CHROMIUM_PATH as for the browser journeys. Stops itself after 4 minutes.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { type AppUnderTest, startApp } from '../e2e/harness.ts';
 import {
+  benchPort,
   checkpointAt,
   deadline,
   type HeapComposition,
@@ -253,7 +254,7 @@ function report(start: Reading, warm: Warm | undefined, end: Reading, seconds: n
 
 async function main(): Promise<void> {
   const stopDeadline = deadline(4 * 60_000, 'hunt_cycles');
-  const app = await startApp();
+  const app = await startApp({ port: benchPort() });
   try {
     const { page, foreignRequests } = await app.newPage({ backend: true });
     page.setDefaultTimeout(30_000);

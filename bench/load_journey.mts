@@ -1,7 +1,7 @@
 // Load on the reference backend: N visitors, all at once, each playing the whole journey
 // (code, mailbox, approve, guide, route, every checkpoint, game complete, wallet) against a
 // server this script starts on 127.0.0.1 with a temporary database, then stops.
-//   npm exec -- node bench/load_journey.mts [--visitors 200] [--concurrency 200] [--timeout 120]
+//   npm run bench:load -- [--visitors 200] [--concurrency 200] [--timeout 120]   (BENCH_PORT: a fixed port)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,7 @@ const server = spawn(
     join(import.meta.dirname, '..', 'server', 'main.ts'),
     '--dev',
     '--port',
-    '0',
+    process.env.BENCH_PORT ?? '0',
     '--db',
     join(dir, 'bench.sqlite'),
     '--web-root',

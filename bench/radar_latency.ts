@@ -1,11 +1,13 @@
 // How long the hunt screen takes from a beacon reading to the radar's label and colour on
 // screen, and whether the radar renders while its waves run with no readings, in Chromium
 // against the production web export (build it first: CI=1 npm run export:web).
-//   npm exec -- node --disable-warning=ExperimentalWarning --import tsx bench/radar_latency.ts
-// Settings: READINGS=100; CHROMIUM_PATH as for the browser journeys. Stops itself after 4 minutes.
+//   npm run bench:radar          (BENCH_PORT=8123 for a fixed port)
+// Settings: READINGS=100 (per CPU rate), CPU_RATES=1,4 (Chromium's CPU throttling); CHROMIUM_PATH
+// as for the browser journeys. Stops itself after 6 minutes.
 import { startApp } from '../e2e/harness.ts';
 import { signIn } from '../e2e/journeys.ts';
 import {
+  benchPort,
   checkpointAt,
   deadline,
   huntScreen,
@@ -15,6 +17,9 @@ import {
 } from './hunt_bench_common.ts';
 
 const readings = Number(process.env.READINGS ?? 100);
+const cpuRates = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
+if (!cpuRates.every((rate) => Number.isFinite(rate) && rate >= 1))
+  throw new Error('CPU_RATES takes rates ≥ 1, such as 1,4');
 const quietMs = 5_000;
 const frameMs = 1000 / 60;
 if (!Number.isInteger(readings) || readings < 2)
@@ -38,8 +43,8 @@ if (band(near).label === band(far).label) throw new Error('the two readings shar
 
 // No top-level await: the repository's .ts files load as CommonJS.
 async function main(): Promise<void> {
-  const stopDeadline = deadline(4 * 60_000, 'radar_latency');
-  const app = await startApp();
+  const stopDeadline = deadline(6 * 60_000, 'radar_latency');
+  const app = await startApp({ port: benchPort() });
   try {
     const { page, foreignRequests } = await app.newPage({ backend: true });
     page.setDefaultTimeout(30_000);
@@ -58,25 +63,33 @@ async function main(): Promise<void> {
     }));
     // Page-side bodies have no named inner functions: tsx would wrap them in a helper the page
     // lacks.
-    const times = await page.evaluate(
-      async ([uuid, steps]) => {
-        const probe = globalThis.__huntBench;
-        if (probe === undefined) throw new Error('the bench probe is not installed');
-        const results: ({ domMs: number; paintedMs: number } | null)[] = [];
-        for (const step of steps) {
-          // Two frames apart, so that each reading starts from a painted screen.
-          await probe.nextFrame();
-          await probe.nextFrame();
-          await new Promise((done) => {
-            setTimeout(done, step.phaseMs);
-          });
-          const time = await probe.measureReading(uuid, step.rssi, step.label, step.color, 2_000);
-          results.push(time ?? null);
-        }
-        return results;
-      },
-      [checkpoint.uuid, plan] as const,
-    );
+    const measure = () =>
+      page.evaluate(
+        async ([uuid, steps]) => {
+          const probe = globalThis.__huntBench;
+          if (probe === undefined) throw new Error('the bench probe is not installed');
+          const results: ({ domMs: number; paintedMs: number; inNextFrame: boolean } | null)[] = [];
+          for (const step of steps) {
+            // Two frames apart, so that each reading starts from a painted screen.
+            await probe.nextFrame();
+            await probe.nextFrame();
+            await new Promise((done) => {
+              setTimeout(done, step.phaseMs);
+            });
+            const time = await probe.measureReading(uuid, step.rssi, step.label, step.color, 2_000);
+            results.push(time ?? null);
+          }
+          return results;
+        },
+        [checkpoint.uuid, plan] as const,
+      );
+    const cdp = await page.context().newCDPSession(page);
+    const byRate: { rate: number; times: Awaited<ReturnType<typeof measure>> }[] = [];
+    for (const rate of cpuRates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      byRate.push({ rate, times: await measure() });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const rest = await page.evaluate(async (ms) => {
       const probe = globalThis.__huntBench;
@@ -89,20 +102,26 @@ async function main(): Promise<void> {
     }, quietMs);
 
     const { frame, watch, before, after } = rest;
-    const done = times.filter((t) => t !== null);
-    const dom = done.map((t) => t.domMs).sort((a, b) => a - b);
-    const painted = done.map((t) => t.paintedMs).sort((a, b) => a - b);
     const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
     const out = (line: string) => process.stdout.write(`${line}\n`);
-    out(
-      `reading → radar label and colour: ${readings} readings, ${band(near).label} ${near} / ${band(far).label} ${far} dBm at checkpoint 1 (arrival above ${checkpoint.minDistance} dBm), ${readings - done.length} missed`,
-    );
-    out(
-      `  in the DOM (mutation)        median ${ms(percentile(dom, 50))}   p95 ${ms(percentile(dom, 95))}`,
-    );
-    out(
-      `  painted (next frame)         median ${ms(percentile(painted, 50))}   p95 ${ms(percentile(painted, 95))}   goal ≤ ${frameMs.toFixed(1)} ms (one frame; measured frame ${frame.toFixed(1)} ms)`,
-    );
+    for (const { rate, times } of byRate) {
+      const done = times.filter((t) => t !== null);
+      const dom = done.map((t) => t.domMs).sort((a, b) => a - b);
+      const painted = done.map((t) => t.paintedMs).sort((a, b) => a - b);
+      const inNext = done.filter((t) => t.inNextFrame).length;
+      out(
+        `reading → radar label and colour at ${rate}× CPU: ${readings} readings, ${band(near).label} ${near} / ${band(far).label} ${far} dBm at checkpoint 1 (arrival above ${checkpoint.minDistance} dBm), ${readings - done.length} missed`,
+      );
+      out(
+        `  in the very next frame       ${((100 * inNext) / readings).toFixed(1)} % (${inNext} of ${readings})   goal 100 %`,
+      );
+      out(
+        `  in the DOM (mutation)        median ${ms(percentile(dom, 50))}   p95 ${ms(percentile(dom, 95))}`,
+      );
+      out(
+        `  drawn (end of that frame)    median ${ms(percentile(painted, 50))}   p95 ${ms(percentile(painted, 95))}   one frame is ${frameMs.toFixed(1)} ms (measured ${frame.toFixed(1)} ms)`,
+      );
+    }
     out(`radar at rest: ${watch.seconds.toFixed(1)} s without readings`);
     out(
       `  DOM mutations in the radar   ${watch.mutations} (attributes ${watch.attributes}, children ${watch.childList}, text ${watch.characterData}) = ${(watch.mutations / watch.seconds).toFixed(1)} renders/s   goal 0`,

@@ -60,7 +60,7 @@ const quietLogger: Logger = {
  * Starts the reference backend on 127.0.0.1 (a free port, a fresh database, development mode),
  * serving the production web export, and drives it in Chromium.
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(options: { readonly port?: number } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
   const server = await buildServer({
     dbPath: join(dataDir, 'db.sqlite'),
@@ -68,7 +68,8 @@ export async function startApp(): Promise<AppUnderTest> {
     dev: true,
     logger: quietLogger,
   });
-  await server.listen({ host: '127.0.0.1', port: 0 });
+  // Tests take a free port; a benchmark may ask for a fixed one (BENCH_PORT).
+  await server.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser: Browser = await chromium.launch({

@@ -16,6 +16,15 @@ export interface WebSettings {
   readonly reserved: readonly string[];
 }
 
+// Metro names bundles "name-<md5>.js" and assets "name.<md5>.ext": such a file never changes.
+const hashedFile = /[.-][0-9a-f]{32}\.\w+(\.br|\.gz)?$/;
+export const immutableCache = 'public, max-age=31536000, immutable';
+
+/** Hashed files are kept for a year; everything else (index.html above all) is revalidated. */
+export function webCacheControl(path: string): string {
+  return hashedFile.test(path) ? immutableCache : 'no-cache';
+}
+
 const notBuilt = page(
   'Pellora reference backend',
   '<h1>The backend is running</h1><p>The web app is not built yet: run ' +
@@ -23,8 +32,9 @@ const notBuilt = page(
 );
 
 /**
- * Serves the web export on the same origin as the API. The app routes by URL (/splash,
- * /starter, ...), so every other page path answers the export's index.html.
+ * Serves the web export on the same origin as the API, with the brotli or gzip copy the export
+ * step made when the browser takes it. The app routes by URL (/splash, /starter, ...), so every
+ * other page path answers the export's index.html.
  */
 export function installWeb(app: FastifyInstance, settings: WebSettings): void {
   const { reserved } = settings;
@@ -40,7 +50,16 @@ export function installWeb(app: FastifyInstance, settings: WebSettings): void {
   }
   const web = webRoot !== undefined && existsSync(webRoot) ? webRoot : undefined;
   if (web !== undefined) {
-    void app.register(fastifyStatic, { root: web, prefix: '/', wildcard: true });
+    void app.register(fastifyStatic, {
+      root: web,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        void reply.header('cache-control', webCacheControl(path));
+      },
+    });
   }
   const isPagePath = (path: string) =>
     !reserved.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -51,7 +70,7 @@ export function installWeb(app: FastifyInstance, settings: WebSettings): void {
     if (!wantsPage) {
       void reply.code(404).send(Errors.notFound().toBody());
     } else if (web !== undefined && existsSync(join(web, 'index.html'))) {
-      void reply.code(200).header('cache-control', 'no-cache').sendFile('index.html', web);
+      void reply.code(200).sendFile('index.html', web);
     } else {
       void reply.code(200).type('text/html; charset=utf-8').send(notBuilt);
     }

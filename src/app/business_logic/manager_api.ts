@@ -10,7 +10,9 @@ async function parseInBackground<T>(template: JsonModel<T>, text: string): Promi
   const json = await parseJsonInBackground(text);
   // A list or a bare value is never the model that was asked for.
   if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
-  return template.fromJson(json);
+  return template.fromJsonInSlices !== undefined
+    ? template.fromJsonInSlices(json)
+    : template.fromJson(json);
 }
 
 /**

@@ -1,7 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { createElement } from 'react';
 import { Image, type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { AnimationPlayer } from '../../platform/animation_player';
 import { animationModules, imageModules, svgModules } from '../const/asset_modules';
 
 function lookup<T>(table: Readonly<Record<string, T>>, path: string): T {
@@ -51,7 +51,7 @@ export function AssetAnimation(props: {
   // The web player sizes itself by `webStyle` only, so the box around it sets the size.
   return (
     <View style={props.style}>
-      <LottieView
+      <AnimationPlayer
         source={lookup(animationModules, props.path)}
         style={fill}
         webStyle={{ width: '100%', height: '100%' }}

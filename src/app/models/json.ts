@@ -1,3 +1,5 @@
+import { sliceBudgetMs, yieldToUi } from '../../platform/yield_to_ui';
+
 /** A JSON value as `JSON.parse` yields it. */
 export type Json = null | boolean | number | string | readonly Json[] | JsonObject;
 export interface JsonObject {
@@ -66,6 +68,30 @@ export function reqRecords<R>(json: JsonObject, key: string, fromMap: (map: Json
   return value.map((element: Json) => fromMap(requireObject(element, `an element of "${key}"`)));
 }
 
+/**
+ * `reqRecords` for long lists: the records are built in slices of a few milliseconds with a
+ * yield between them, so a large answer never blocks the UI for long.
+ */
+export async function reqRecordsInSlices<R>(
+  json: JsonObject,
+  key: string,
+  fromMap: (map: JsonObject) => R,
+): Promise<R[]> {
+  const value = json[key];
+  if (!Array.isArray(value))
+    throw new ModelFormatError(`"${key}" must be a list, not ${kind(value)}`);
+  const records: R[] = [];
+  let sliceStart = performance.now();
+  for (const element of value as readonly Json[]) {
+    records.push(fromMap(requireObject(element, `an element of "${key}"`)));
+    if (performance.now() - sliceStart > sliceBudgetMs) {
+      await yieldToUi();
+      sliceStart = performance.now();
+    }
+  }
+  return records;
+}
+
 /** A required list of texts. */
 export function reqTexts(json: JsonObject, key: string): string[] {
   const value = json[key];
@@ -92,5 +118,7 @@ export function orNull<T extends Json>(value: T | undefined): T | null {
 /** The contract of every response model: a template's `fromJson` makes a new instance. */
 export interface JsonModel<T> {
   fromJson(json: unknown): T;
+  /** The same as `fromJson`, in slices that yield to the UI: for answers that can be large. */
+  fromJsonInSlices?(json: unknown): Promise<T>;
   toJson(): JsonObject;
 }

@@ -164,3 +164,54 @@ describe('request bodies', () => {
     expect(new Set(table).size).toBe(12);
   });
 });
+
+describe('the landing content built in slices', () => {
+  const entry = (id: number) => ({
+    id,
+    is_web: id % 2 === 0,
+    url_link: `https://e.example/${id}`,
+    title: `Stand ${id}`,
+    description: 'd',
+    icons: [{ title: 'i', url_link: 'https://e.example/i', image_url: null }],
+    list_image: [`https://e.example/${id}.png`],
+  });
+
+  it.each<[string, unknown]>([
+    ['a landing answer', { message: 'ok', message_code: 'OK', result: [entry(1), entry(2)] }],
+    ['an empty list', { result: [] }],
+    ['an element that is no record', { result: [entry(1), 7] }],
+    ['no list at all', { result: null }],
+    ['no object', [entry(1)]],
+  ])('gives what the one-step build gives for %s', async (_name, json) => {
+    const template = new StarterResponseModel();
+    const sliced = template.fromJsonInSlices(json).then(
+      (model) => ({ ok: model.toJson() }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    let whole: { ok: unknown } | { error: string };
+    try {
+      whole = { ok: template.fromJson(json).toJson() };
+    } catch (error) {
+      whole = { error: String(error) };
+    }
+    expect(await sliced).toEqual(whole);
+  });
+
+  it('yields to the UI between slices of a long list', async () => {
+    let now = 0;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    const yields = jest.fn(() => Promise.resolve());
+    Object.assign(globalThis, { scheduler: { yield: yields } });
+    try {
+      const json = { result: Array.from({ length: 90 }, (_, id) => entry(id)) };
+      const model = await new StarterResponseModel().fromJsonInSlices(json);
+      expect(model.result?.map((r) => r.id)).toEqual(json.result.map((e) => e.id));
+      // One clock read per record, 1 ms each: a yield after every 8 ms slice.
+      expect(yields.mock.calls.length).toBeGreaterThanOrEqual(9);
+      expect(yields.mock.calls.length).toBeLessThanOrEqual(12);
+    } finally {
+      clock.mockRestore();
+      Reflect.deleteProperty(globalThis, 'scheduler');
+    }
+  });
+});

@@ -7,6 +7,7 @@ import {
   optText,
   orNull,
   reqRecords,
+  reqRecordsInSlices,
   reqTexts,
   requireObject,
 } from './json';
@@ -118,6 +119,15 @@ export class StarterResponseModel implements JsonModel<StarterResponseModel> {
       message: optText(map, 'message'),
       messageCode: optText(map, 'message_code'),
       result: reqRecords(map, 'result', (entry) => StarterResult.fromMap(entry)),
+    });
+  }
+
+  async fromJsonInSlices(json: unknown): Promise<StarterResponseModel> {
+    const map = requireObject(json, 'the landing content');
+    return new StarterResponseModel({
+      message: optText(map, 'message'),
+      messageCode: optText(map, 'message_code'),
+      result: await reqRecordsInSlices(map, 'result', (entry) => StarterResult.fromMap(entry)),
     });
   }
 

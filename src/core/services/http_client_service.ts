@@ -1,7 +1,8 @@
 import type { RequestBody } from '../../app/models/endpoints';
 import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';
-import { decodeBody, TextFormatError } from './text_decoding';
+import { fetchWhole } from '../../platform/whole_fetch';
+import { charsetOf, decodeBody, TextFormatError } from './text_decoding';
 
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -134,13 +135,15 @@ export class HttpClientService {
       abort.abort(new Error(`No answer from ${path} within ${this.timeoutMs} ms`));
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, { method, headers, body, signal: abort.signal });
-      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      const response = await fetchWhole(url, { method, headers, body, signal: abort.signal });
+      const contentType = response.headers.get('content-type');
+      // The browser build's requests arrive decoded where the body is UTF-8.
+      const decoded = charsetOf(contentType) === 'utf-8' ? response.utf8Text : undefined;
       return {
         status: response.status,
         headers: response.headers,
-        bodyBytes,
-        body: decodeBody(bodyBytes, response.headers.get('content-type')),
+        bodyBytes: response.bodyBytes,
+        body: decoded ?? decodeBody(response.bodyBytes, contentType),
       };
     } finally {
       clearTimeout(timer);

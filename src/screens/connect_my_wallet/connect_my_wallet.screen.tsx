@@ -1,6 +1,6 @@
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
-import { createWalletConnection } from '../../platform/wallet_connect/wallet_connection';
+import { createWalletConnection } from '../../platform/wallet_connect/load_wallet_connection';
 import { _SuccessDialog } from './components/success_dialog';
 import { WalletController } from './controller/wallet_controller';
 import { ConnectMyWalletView } from './view/connect_my_wallet_view';

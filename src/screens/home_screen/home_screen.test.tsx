@@ -13,6 +13,7 @@ import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
 import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
 import { openAppSettings, requestNearbyDevices } from '../../platform/permissions';
 import { type Controller, type ControllerType, Registry } from '../../platform/registry';
+import { prefetchWalletConnection } from '../../platform/wallet_connect/load_wallet_connection';
 import { advance, startApp } from '../../test_support/app_harness';
 import { CheckpointController } from '../checkpoint_done_screen/controller/checkpoint_controller';
 import { SplashController } from '../splash_screen/controller/splash_controller';
@@ -32,6 +33,11 @@ jest.mock('../../platform/permissions', () => ({
   ...jest.requireActual<object>('../../platform/permissions'),
   requestNearbyDevices: jest.fn(() => Promise.resolve('granted')),
   openAppSettings: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock('../../platform/wallet_connect/load_wallet_connection', () => ({
+  ...jest.requireActual<object>('../../platform/wallet_connect/load_wallet_connection'),
+  prefetchWalletConnection: jest.fn(),
 }));
 
 const beacons = ((facility) => {
@@ -65,6 +71,7 @@ async function openHunt(
   device: Partial<
     Pick<FakeBeaconFacility, 'bluetooth' | 'authorization' | 'locationServices'>
   > = {},
+  step = 0,
 ): Promise<SessionService> {
   Object.assign(
     beacons,
@@ -81,6 +88,7 @@ async function openHunt(
     }),
   );
   session.checkPointLastModel.set(checkpoint('Where is the fountain?', 'Follow the water'));
+  session.currentStep.set(step);
   await go('/');
   return session;
 }
@@ -148,6 +156,17 @@ describe('hunt screen', () => {
       session.checkPointLastModel.set(checkpoint());
     });
     expect(screen.getByText('Error')).toBeTruthy();
+  });
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+  ])('at step %i of three, loads the wallet code ahead: %s', async (step, prefetched) => {
+    jest.mocked(prefetchWalletConnection).mockClear();
+    await openHunt({}, step);
+    await advance(100);
+    expect(jest.mocked(prefetchWalletConnection).mock.calls.length > 0).toBe(prefetched);
   });
 
   it('marks the reached steps of the route in red', async () => {

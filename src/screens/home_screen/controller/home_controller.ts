@@ -17,6 +17,7 @@ import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_typ
 import { debugLog } from '../../../platform/log';
 import { openAppSettings, requestNearbyDevices } from '../../../platform/permissions';
 import { Controller, Observable, Registry } from '../../../platform/registry';
+import { prefetchWalletConnection } from '../../../platform/wallet_connect/load_wallet_connection';
 
 export const scopeWhite: Argb = 0xffffffff;
 export const scopeGreen: Argb = 0xff4caf50;
@@ -65,6 +66,10 @@ export class HomeController extends Controller implements HuntScreen {
 
   override onReady(): void {
     this._getCurrentLocation();
+    // The wallet page follows the last checkpoint: its code loads while the visitor hunts.
+    const session = this.sessionService;
+    const routeLength = session.checkPointList.value.ret?.length ?? 0;
+    if (session.currentStep.value + 1 >= routeLength) prefetchWalletConnection();
   }
 
   override onClose(): void {

@@ -1,6 +1,7 @@
 import { PageKey } from '../../../app/navigation/page_key';
 import { askLogOut } from '../../../core/services/log_out_dialog';
 import { SessionService } from '../../../core/services/session_service';
+import { prefetchAnimationPlayer } from '../../../platform/animation_player';
 import { debugLog } from '../../../platform/log';
 import { Controller, Registry } from '../../../platform/registry';
 import { launchUrl } from '../../../platform/url_launcher';
@@ -18,6 +19,11 @@ function isWebLink(link: string): boolean {
 export class StarterController extends Controller {
   readonly pageKey = new PageKey();
   readonly sessionService = Registry.find(SessionService);
+
+  override onReady(): void {
+    // The landing page has drawn: the hunt's animations load now, while the visitor reads.
+    prefetchAnimationPlayer();
+  }
 
   /**
    * Opens a link of the landing content. The links come from the backend, so only web links

@@ -1,4 +1,5 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import LottieView from 'lottie-react-native';
 import { Image } from 'react-native';
 
 import playerWasm from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
@@ -13,7 +14,8 @@ function assetUrl(asset: number | string | { uri: string }): string {
   return asset.uri;
 }
 
-/** The Lottie player loads its WASM from our own build, never from a CDN. */
-export function installPlatform(): void {
-  setWasmUrl(assetUrl(playerWasm));
-}
+/** The player's WASM in our own build; the player never loads one from elsewhere. */
+export const playerWasmUrl = assetUrl(playerWasm);
+setWasmUrl(playerWasmUrl);
+
+export { LottieView };

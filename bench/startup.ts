@@ -1,0 +1,231 @@
+// Start-up side by side with a bare Expo app (bench/bare_app: the same navigation, SVG, Lottie and
+// AsyncStorage packages, three trivial screens), in Chromium with a cold cache each run, the two
+// apps alternating: the JS that loads before the first paint (gzip -9), the first contentful
+// paint, and the first screen ready to use (this app: the landing page, signed in), at 1× and 4×
+// CPU. Both are exported afresh, this app for a backend on the benchmark's own port.
+//   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port
+//   APP_DIR=<a checkout of an earlier commit> compares that instead of this checkout, served as
+//   it was built (no precompressed copies unless its own export step makes them).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { type Browser, chromium } from 'playwright-core';
+
+import { buildServer } from '../server/app.ts';
+import { silentLogger } from '../server/log.ts';
+import { benchPort, deadline } from './hunt_bench_common.ts';
+
+const runs = Number(process.env.RUNS ?? 5);
+const cpuRates = [1, 4];
+const email = 'bench@example.com';
+
+interface Run {
+  readonly jsBeforePaint: number;
+  readonly fcpMs: number;
+  readonly readyMs: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => {
+        done(port);
+      });
+    });
+  });
+}
+
+function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+  execFileSync(
+    resolve('node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
+  );
+}
+
+/** Sizes of the export's JS files (gzip -9), by the path the browser asks for. */
+function jsSizes(dir: string): Map<string, number> {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const sizes = new Map<string, number>();
+  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    const bytes = gzipSync(readFileSync(join(jsDir, name)), { level: 9 }).length;
+    sizes.set(`/_expo/static/js/web/${name}`, bytes);
+  }
+  return sizes;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? Number.NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+// Runs in the page before its scripts: when the marked screen first shows, to the end of the
+// frame that draws it.
+const readyProbe = (testId: string) => `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="${testId}"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { globalThis.__readyAt = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function measure(
+  browser: Browser,
+  url: string,
+  testId: string,
+  sizes: Map<string, number>,
+  cpuRate: number,
+  storage:
+    Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>> | undefined,
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    storageState: storage,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript({ content: readyProbe(testId) });
+    await page.goto(url);
+    await page.waitForFunction(() => '__readyAt' in globalThis, undefined, { timeout: 60_000 });
+    const timing = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < fcp)
+        .map((entry) => new URL(entry.name).pathname);
+      return { fcp, ready: (globalThis as { __readyAt?: number }).__readyAt ?? NaN, scripts };
+    });
+    const jsBeforePaint = timing.scripts.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
+    return { jsBeforePaint, fcpMs: timing.fcp, readyMs: timing.ready };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stop = deadline(20 * 60_000, 'bench:startup');
+  const work = mkdtempSync(join(tmpdir(), 'pellora-startup-'));
+  const port = benchPort() || (await freePort());
+  const base = `http://127.0.0.1:${port}`;
+  const appDist = join(work, 'app');
+  const bareDist = join(work, 'bare');
+  process.stdout.write('exporting both apps…\n');
+  const appDir = resolve(process.env.APP_DIR ?? '.');
+  exportWeb(appDir, appDist, {
+    EXPO_PUBLIC_API_BASE_URL: `${base}/`,
+    EXPO_PUBLIC_PROBE_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_WC_BRIDGE_URL: `${base}/bridge`,
+    EXPO_PUBLIC_COMMUNITY_URL: `${base}/community`,
+  });
+  if (process.env.APP_DIR === undefined) {
+    execFileSync(process.execPath, ['scripts/precompress_web.ts', appDist], { stdio: 'ignore' });
+  }
+  exportWeb(resolve('bench/bare_app'), bareDist, {});
+  execFileSync(process.execPath, ['scripts/precompress_web.ts', bareDist], { stdio: 'ignore' });
+
+  const app = await buildServer({
+    dbPath: join(work, 'db.sqlite'),
+    webRoot: appDist,
+    dev: true,
+    logger: silentLogger,
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  // The bare app gets a plain static server with the same precompressed files.
+  const bare = Fastify();
+  await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`;
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    // Signed in once through the app's own pages; each run starts from that storage, cache cold.
+    const signing = await browser.newContext();
+    const page = await signing.newPage();
+    await page.goto(`${base}/auth`);
+    await page.getByLabel('Please enter your mail.').fill(email);
+    await page.getByRole('button', { name: 'Send Code' }).click();
+    const codeField = page.getByLabel('Code', { exact: true });
+    await codeField.waitFor();
+    const mailbox = (await (await fetch(`${base}/dev/mailbox/${email}`)).json()) as {
+      messages: { code: string }[];
+    };
+    await codeField.fill(mailbox.messages.at(-1)?.code ?? '');
+    await page.getByRole('button', { name: 'Check' }).click();
+    await page.getByTestId('StarterScreen').waitFor();
+    const storage = await signing.storageState();
+    await signing.close();
+
+    const appSizes = jsSizes(appDist);
+    const bareSizes = jsSizes(bareDist);
+    const rows: string[] = [];
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    for (const cpuRate of cpuRates) {
+      const results = { app: [] as Run[], bare: [] as Run[] };
+      for (let i = 0; i < runs; i++) {
+        // Alternating, and in turns which goes first, so that drift on the machine is shared.
+        const order = i % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+        for (const which of order) {
+          results[which].push(
+            which === 'app'
+              ? await measure(browser, `${base}/`, 'StarterScreen', appSizes, cpuRate, storage)
+              : await measure(browser, bareUrl, 'BareHome', bareSizes, cpuRate, undefined),
+          );
+        }
+      }
+      const m = (which: 'app' | 'bare', key: keyof Run) =>
+        median(results[which].map((r) => r[key]));
+      if (cpuRate === cpuRates[0]) {
+        rows.push(
+          `| JS loaded before the first paint (gzip -9) | ${m('app', 'jsBeforePaint')} B | ${m('bare', 'jsBeforePaint')} B | ${ratio(m('app', 'jsBeforePaint'), m('bare', 'jsBeforePaint'))} |`,
+        );
+      }
+      rows.push(
+        `| first contentful paint (${cpuRate}× CPU) | ${m('app', 'fcpMs').toFixed(0)} ms | ${m('bare', 'fcpMs').toFixed(0)} ms | ${ratio(m('app', 'fcpMs'), m('bare', 'fcpMs'))} |`,
+        `| first screen ready: landing signed in / bare home (${cpuRate}× CPU) | ${m('app', 'readyMs').toFixed(0)} ms | ${m('bare', 'readyMs').toFixed(0)} ms | ${ratio(m('app', 'readyMs'), m('bare', 'readyMs'))} |`,
+      );
+    }
+    const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+    const wallet = [...appSizes].find(([path]) => path.includes('/wallet_connection-'))?.[1];
+    rows.push(
+      `| all JS of the export (gzip -9) | ${total(appSizes)} B | ${total(bareSizes)} B | ${ratio(total(appSizes), total(bareSizes))} |`,
+      `| of it the wallet chunk | ${wallet ?? 'not split'} B | — | — |`,
+    );
+    process.stdout.write(
+      `\n${runs} runs per app and CPU rate, alternating, cold cache, medians\n\n` +
+        '| figure | this app | bare app | ratio |\n|---|---|---|---|\n' +
+        `${rows.join('\n')}\n`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+    rmSync(work, { recursive: true, force: true });
+    stop();
+  }
+}
+
+if (!existsSync('bench/bare_app/app.json')) throw new Error('run from the repository root');
+void main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,7 @@
+import LottieView from 'lottie-react-native';
+
+/** Plays a Lottie animation; on the phones the player is part of the app. */
+export const AnimationPlayer = LottieView;
+
+/** The player needs nothing ahead of its first animation on the phones. */
+export function prefetchAnimationPlayer(): void {}

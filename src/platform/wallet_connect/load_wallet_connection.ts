@@ -1,0 +1,80 @@
+import { debugLog } from '../log';
+import type {
+  CreateWalletConnection,
+  WalletConnectEvent,
+  WalletConnectHandler,
+  WalletConnection,
+  WalletSessionStatus,
+} from './types';
+
+// The one place that names the protocol's module: the web export splits it into its own chunk,
+// so none of its code loads or runs before the wallet page needs it.
+const loadModule = () => import('./wallet_connection');
+
+let loading: Promise<CreateWalletConnection> | undefined;
+
+/** The protocol's code, loaded once; a failed load (offline) is tried again on the next call. */
+export function loadWalletConnection(): Promise<CreateWalletConnection> {
+  loading ??= loadModule().then(
+    (module) => module.createWalletConnection,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts loading the protocol's code ahead of the wallet page. */
+export function prefetchWalletConnection(): void {
+  loadWalletConnection().catch((error: unknown) => {
+    debugLog(String(error));
+  });
+}
+
+/** Stands in for the protocol's connection while its code loads, and then passes everything on. */
+class LoadingWalletConnection implements WalletConnection {
+  private real: WalletConnection | undefined;
+  private readonly handlers: [WalletConnectEvent, WalletConnectHandler][] = [];
+  private killed = false;
+
+  constructor(private readonly bridgeUrl: string) {
+    this.connection().catch((error: unknown) => {
+      debugLog(String(error));
+    });
+  }
+
+  private async connection(): Promise<WalletConnection> {
+    const create = await loadWalletConnection();
+    if (this.real === undefined) {
+      const real = create(this.bridgeUrl);
+      for (const [event, handler] of this.handlers) real.on(event, handler);
+      if (this.killed) real.killTransport();
+      this.real = real;
+    }
+    return this.real;
+  }
+
+  get connected(): boolean {
+    return this.real?.connected ?? false;
+  }
+
+  on(event: WalletConnectEvent, handler: WalletConnectHandler): void {
+    if (this.real === undefined) this.handlers.push([event, handler]);
+    else this.real.on(event, handler);
+  }
+
+  async createSession(onUri: (uri: string) => void): Promise<WalletSessionStatus> {
+    this.killed = false;
+    return (await this.connection()).createSession(onUri);
+  }
+
+  killTransport(): void {
+    if (this.real === undefined) this.killed = true;
+    else this.real.killTransport();
+  }
+}
+
+/** A wallet connection that loads the protocol's code as it is created. */
+export const createWalletConnection: CreateWalletConnection = (bridgeUrl) =>
+  new LoadingWalletConnection(bridgeUrl);

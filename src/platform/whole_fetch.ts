@@ -1,0 +1,4 @@
+import { type FetchWhole, fetchOnThisThread } from './whole_fetch_types';
+
+/** A request with its whole body; React Native's networking runs off the JS thread already. */
+export const fetchWhole: FetchWhole = fetchOnThisThread;
