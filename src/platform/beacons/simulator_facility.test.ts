@@ -121,6 +121,8 @@ describe('SimulatorBeaconFacility: a long run', () => {
 describe('SimulatorBeaconFacility: one checkpoint after another', () => {
   it("starts each new checkpoint's beacon far away, and the same one where it was", () => {
     const { simulator, results, readings } = setUp();
+    // The hunt screen watches the radio all along, so the panel stays up and must follow.
+    simulator.watchBluetoothState(() => undefined);
     simulator.startRanging([first], (r) => results.push(r)).cancel();
     simulator.setDistance(0.2);
     // The same checkpoint again, as after the hunt screen was left and opened once more.

@@ -94,6 +94,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
       // A new checkpoint: its beacon is somewhere else in the hall, not where the last one was.
       this.rangedUuid = uuid;
       this.distance = startDistance;
+      this.changed();
     }
     const subscription = this.tracked(super.startRanging(regions, onResult));
     this.refreshActive();
