@@ -56,6 +56,8 @@ async function playAtTheDesk(page: Page, email: string, first: boolean): Promise
       await tab.click();
       await assertApart(panel, page.getByRole('button', { name: 'Hint' }), 'panel and Hint');
       if (first) {
+        await panel.getByText('10.0 m · -79 dBm').waitFor();
+        await snap(page, 'simulator_panel');
         // The visitor can move it out of the way.
         const bar = await box(page.getByTestId('simulator-title-bar'));
         const before = await box(panel);
@@ -70,7 +72,6 @@ async function playAtTheDesk(page: Page, email: string, first: boolean): Promise
     // Every checkpoint's beacon starts far away, whatever the last one ended at.
     await panel.getByText('10.0 m · -79 dBm').waitFor();
     await band.getByText('Far', { exact: true }).waitFor();
-    if (index === 0 && first) await snap(page, 'simulator_panel');
     await slider.fill(sliderAt(2));
     await band.getByText('Near', { exact: true }).waitFor();
     await slider.fill(sliderAt(0.5));
