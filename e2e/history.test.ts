@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { finishCheckpoint, pathOf, signIn } from './journeys.ts';
+import { finishCheckpoint, pathOf, route, signIn } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -49,5 +49,16 @@ describe('the browser history', () => {
     await page.getByText('Checkpoint-2').waitFor();
     assert.equal(pathOf(page), '/');
     await expectBackLeavesApp(page);
+
+    // The wallet page is pushed over the last checkpoint's page: Back returns to that page.
+    await page.goto(`${app.baseUrl}/starter`);
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    for (let index = 1; index < route.length; index++) await finishCheckpoint(page, index);
+    await page.getByTestId('ConnectMyWalletScreen').waitFor();
+    assert.equal(pathOf(page), '/connectMyWallet');
+    await page.goBack();
+    await page.getByRole('button', { name: 'NEXT STEP' }).waitFor();
+    assert.equal(pathOf(page), '/checkPoint');
+    assert.equal(await page.getByTestId('ConnectMyWalletScreen').count(), 0);
   });
 });
