@@ -59,14 +59,26 @@ async function playAtTheDesk(page: Page, email: string, first: boolean): Promise
         await panel.getByText('10.0 m · -79 dBm').waitFor();
         await snap(page, 'simulator_panel');
         // The visitor can move it out of the way.
-        const bar = await box(page.getByTestId('simulator-title-bar'));
+        const titleBar = page.getByTestId('simulator-title-bar');
+        const dragBy = async (dx: number, dy: number) => {
+          const bar = await box(titleBar);
+          await page.mouse.move(bar.x + 10, bar.y + bar.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(bar.x + 10 + dx, bar.y + bar.height / 2 + dy, { steps: 20 });
+          await page.mouse.up();
+        };
         const before = await box(panel);
-        await page.mouse.move(bar.x + 40, bar.y + bar.height / 2);
-        await page.mouse.down();
-        await page.mouse.move(bar.x + 60, bar.y + bar.height / 2 + 120, { steps: 5 });
-        await page.mouse.up();
+        await dragBy(20, 120);
         const moved = await box(panel);
         assert.ok(Math.abs(moved.y - before.y - 120) < 2 && Math.abs(moved.x - before.x - 20) < 2);
+        // Never out of reach: its title bar stays in the window.
+        await dragBy(2000, 2000);
+        const corner = await box(titleBar);
+        assert.ok(corner.x + 32 <= 400 && corner.y + corner.height <= 800, JSON.stringify(corner));
+        const away = await box(panel);
+        await dragBy(before.x - away.x, before.y - away.y);
+        const back = await box(panel);
+        assert.ok(Math.abs(back.x - before.x) < 2, JSON.stringify([before, away, back]));
       }
     }
     // Every checkpoint's beacon starts far away, whatever the last one ended at.

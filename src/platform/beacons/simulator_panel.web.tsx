@@ -1,5 +1,5 @@
 import { type ChangeEvent, useMemo, useSyncExternalStore } from 'react';
-import { PanResponder, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Dimensions, PanResponder, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   maxDistance,
@@ -54,13 +54,18 @@ function useDrag(simulator: SimulatorBeaconFacility) {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
+      // A scroll view under the pointer would otherwise take the drag over halfway.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         drag.from = simulator.snapshot().panelAt ?? panelStart;
       },
       onPanResponderMove: (_event, gesture) => {
+        // Its title bar stays in the window, so that it can always be moved back.
+        const window = Dimensions.get('window');
+        const clamp = (value: number, max: number) => Math.min(Math.max(0, value), max);
         simulator.movePanel({
-          left: Math.max(0, drag.from.left + gesture.dx),
-          top: Math.max(0, drag.from.top + gesture.dy),
+          left: clamp(drag.from.left + gesture.dx, window.width - 48),
+          top: clamp(drag.from.top + gesture.dy, window.height - 32),
         });
       },
     });
