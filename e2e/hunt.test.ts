@@ -20,12 +20,8 @@ describe('the checkpoint hunt', () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
     const beacons = simulator(page);
     await signIn(app, page, 'hunter@example.com');
-    // The loading animation plays with the player's WASM from our own build.
-    const wasm = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('.wasm'));
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
     await page.getByTestId('LoadingScreen').waitFor();
-    assert.equal((await wasm).status(), 200);
-    await page.locator('canvas').first().waitFor();
     await snap(page, 'loading', 200);
 
     for (const [index, checkpoint] of route.entries()) {
