@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './accessibility.ts';
 import { type AppUnderTest, startApp } from './harness.ts';
-import { signIn } from './journeys.ts';
+import { signIn, throughOnboarding } from './journeys.ts';
 import { playRoute } from './route_journey.ts';
 import { snap } from './screenshots.ts';
 
@@ -33,7 +33,9 @@ async function snackbarOnTop(page: Page, text: string): Promise<boolean> {
 describe('a failed action says why', () => {
   it('shows the refusal of an address, and the sheet confirms a code sent again', async () => {
     const { page } = await app.newPage({ backend: true });
+    // A cold start leads through the splash and the onboarding pages to the sign-in page.
     await page.goto(`${app.baseUrl}/auth`);
+    await throughOnboarding(page);
     const address = page.getByLabel('Please enter your mail.');
     await address.fill('not an address');
     await page.getByRole('button', { name: 'Send Code' }).click();

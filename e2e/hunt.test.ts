@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { signIn, simulator } from './journeys.ts';
+import { route, signIn, simulator } from './journeys.ts';
 import { snap } from './screenshots.ts';
-
-interface SeedCheckpoint {
-  readonly question: string;
-  readonly uuid: string;
-  readonly minDistance: number;
-}
-
-const route = (
-  JSON.parse(readFileSync('server/seed/demo_event.json', 'utf8')) as { route: SeedCheckpoint[] }
-).route;
 
 let app: AppUnderTest;
 
@@ -42,8 +31,8 @@ describe('the checkpoint hunt', () => {
       await beacons.quiet();
       if (index === 0) {
         await snap(page, 'radar_before', 600);
-        // Near, but short of the threshold.
-        await beacons.emit(checkpoint.uuid, checkpoint.minDistance - 5);
+        // Near: well short of the threshold, which lies in the "Very Close" band.
+        await beacons.emit(checkpoint.uuid, -65);
         await page.getByTestId('scope-label').getByText('Near').waitFor();
         await snap(page, 'radar_near', 600);
         await page.getByRole('button', { name: 'Hint' }).click();
@@ -62,7 +51,8 @@ describe('the checkpoint hunt', () => {
       await page.getByRole('button', { name: 'NEXT STEP' }).click();
     }
     await page.getByTestId('ConnectMyWalletScreen').waitFor();
-    await snap(page, 'wallet_page', 1500);
+    // Once the congratulations have played: the last frame stays drawn.
+    await snap(page, 'wallet_page', 2600);
     await page.getByRole('button', { name: 'Connect your wallet' }).click();
     await page.getByTestId('SelectWalletSheet').waitFor();
     await snap(page, 'wallet_sheet');
@@ -99,7 +89,7 @@ describe('the checkpoint hunt', () => {
     await page.getByRole('button', { name: 'Leave the hunt' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: 'Next' }).waitFor();
-    assert.equal(await page.evaluate(() => globalThis.__preferences?.get('email')), undefined);
+    assert.equal(await page.evaluate(() => localStorage.getItem('email')), null);
     await page.context().close();
   });
 });

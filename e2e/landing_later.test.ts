@@ -58,14 +58,14 @@ describe('the landing page after the hunt', () => {
     await page.getByRole('button', { name: 'No' }).click();
     await page.getByText('Are you sure to go home page?').waitFor({ state: 'detached' });
     assert.equal(
-      await page.evaluate(() => globalThis.__preferences?.get('email')),
+      await page.evaluate(() => localStorage.getItem('email')),
       'landing-leaver@example.com',
     );
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: 'Next' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/onBoarding');
-    assert.equal(await page.evaluate(() => globalThis.__preferences?.get('email')), undefined);
+    assert.equal(await page.evaluate(() => localStorage.getItem('email')), null);
     await page.context().close();
   });
 });

@@ -1,19 +1,9 @@
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
-import { simulator } from './journeys.ts';
-
-interface SeedCheckpoint {
-  readonly question: string;
-  readonly uuid: string;
-  readonly minDistance: number;
-}
+import { route, simulator } from './journeys.ts';
 
 /** The demo event's route, as the backend serves it. */
-export const demoRoute = (
-  JSON.parse(readFileSync('server/seed/demo_event.json', 'utf8')) as { route: SeedCheckpoint[] }
-).route;
+export const demoRoute = route;
 
 /**
  * From the landing page, plays the route's checkpoints up to (not including) the checkpoint

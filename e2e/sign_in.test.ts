@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
+import { pathOf, throughOnboarding } from './journeys.ts';
 import { snap } from './screenshots.ts';
 
 let app: AppUnderTest;
@@ -52,7 +53,12 @@ describe('a first visit', () => {
 
   it("refuses a wrong code with the server's message and keeps the sheet", async () => {
     const { page } = await app.newPage({ backend: true });
+    // Opened cold at its own address, the sign-in page comes after the splash and onboarding.
     await page.goto(`${app.baseUrl}/auth`);
+    await page.getByTestId('OnBoardingScreen').waitFor();
+    assert.equal(pathOf(page), '/onBoarding');
+    await throughOnboarding(page);
+    assert.equal(pathOf(page), '/auth');
     await page.getByLabel('Please enter your mail.').fill('second@example.com');
     await page.getByRole('button', { name: 'Send Code' }).click();
     await page.getByLabel('Code', { exact: true }).waitFor();

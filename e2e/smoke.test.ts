@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
+import { pathOf } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -34,47 +35,57 @@ describe('the web build', () => {
     await page.context().close();
   });
 
-  it('shows the error page, and nothing else, for an unknown path', async () => {
-    const { page, foreignRequests } = await app.newPage();
-    await page.goto(`${app.baseUrl}/nowhere/at-all`);
-    const errorPage = page.getByTestId('error-page');
-    await errorPage.waitFor();
-    const background = await errorPage.evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(background, 'rgb(32, 25, 70)');
-    // innerText holds only what is rendered.
-    const shown = await page.evaluate(() => document.body.innerText.trim());
-    assert.equal(shown, 'No route for location: /nowhere/at-all');
+  it('shows the error page for any path outside the table, with a link back to the start', async () => {
+    const { page, foreignRequests } = await app.newPage({ backend: true });
+    // Paths match exactly: neither a trailing slash nor another case is the splash.
+    for (const path of ['/nowhere/at-all', '/splash/', '/SPLASH', '/Starter', '/starter/x']) {
+      await page.goto(`${app.baseUrl}${path}`);
+      const errorPage = page.getByTestId('error-page');
+      await errorPage.waitFor();
+      const background = await errorPage.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(background, 'rgb(32, 25, 70)');
+      // innerText holds only what is rendered: the one line, and the link.
+      const shown = await page.evaluate(() => document.body.innerText.trim());
+      assert.equal(shown, `No route for location: ${path}\nBack to the start`);
+      assert.equal(pathOf(page), path);
+    }
+    const link = page.getByRole('link', { name: 'Back to the start' });
+    assert.equal(await link.getAttribute('href'), '/splash');
+    await link.click();
+    await page.getByTestId('SplashScreen').waitFor();
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    assert.equal(pathOf(page), '/onBoarding');
     assert.deepEqual(foreignRequests, []);
     await page.context().close();
   });
 
-  it('shows the twins of /onBoarding and /loadingScreen at their own paths', async () => {
-    const { page, foreignRequests } = await app.newPage();
-    await page.goto(`${app.baseUrl}/addToWhiteList`);
-    await page.getByTestId('OnBoardingScreen').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/addToWhiteList');
-    // The loading animation plays with the player's WASM from our own build.
-    const wasm = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('.wasm'));
-    await page.goto(`${app.baseUrl}/testScreen`);
-    await page.getByTestId('LoadingScreen').waitFor();
-    assert.equal((await wasm).status(), 200);
-    await page.locator('canvas').first().waitFor();
+  it('opens the twins of /onBoarding and /loadingScreen cold like any address, through the splash', async () => {
+    const { page, foreignRequests } = await app.newPage({ backend: true });
+    for (const path of ['/addToWhiteList', '/testScreen']) {
+      await page.goto(`${app.baseUrl}${path}`);
+      await page.getByTestId('SplashScreen').waitFor();
+      await page.getByTestId('OnBoardingScreen').waitFor();
+      assert.equal(pathOf(page), '/onBoarding');
+    }
     assert.deepEqual(foreignRequests, []);
     await page.context().close();
   });
 
-  it('keeps a stored preference across a reload', async () => {
-    const { page } = await app.newPage();
+  it('reads the stored e-mail afresh at every start', async () => {
+    const { page } = await app.newPage({ backend: true });
     await page.goto(`${app.baseUrl}/splash`);
-    await page.getByTestId('SplashScreen').waitFor();
-    await page.evaluate(() => globalThis.__preferences?.set('email', 'visitor@example.com'));
+    await page.getByTestId('OnBoardingScreen').waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem('email', 'visitor@example.com');
+    });
     await page.reload();
-    await page.getByTestId('SplashScreen').waitFor();
-    const stored = await page.evaluate(() => ({
-      viaApp: globalThis.__preferences?.get('email'),
-      raw: localStorage.getItem('email'),
-    }));
-    assert.deepEqual(stored, { viaApp: 'visitor@example.com', raw: 'visitor@example.com' });
+    await page.getByTestId('StarterScreen').waitFor();
+    assert.equal(pathOf(page), '/starter');
+    await page.evaluate(() => {
+      localStorage.removeItem('email');
+    });
+    await page.reload();
+    await page.getByTestId('OnBoardingScreen').waitFor();
     await page.context().close();
   });
 });

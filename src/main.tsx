@@ -4,14 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from './app/components/modal/overlay_host';
 import { SnackbarHost } from './app/components/modal/snackbar_host';
-import { installPreferenceProbe } from './app/libs/locale_manager/preference_probe';
 import { AppNavigator } from './app/navigation/router';
-import { initialLocation } from './app/navigation/route_paths';
+import { EntryRoute } from './app/navigation/entry_route';
 import { InitServices } from './core/services/initialize_service';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
 import { Observable, useObservable } from './platform/registry';
-import { normalizeInitialLocation } from './platform/web_location';
 
 /** The app shell's root, which hosts its messenger. */
 export const globalScaffoldKey = createRef<ComponentRef<typeof View>>();
@@ -38,7 +36,6 @@ export function App() {
 export async function main(): Promise<void> {
   installPlatform();
   await new InitServices().dependencies();
-  installPreferenceProbe();
-  normalizeInitialLocation(initialLocation);
+  EntryRoute.prepare();
   shellStarted.set(true);
 }

@@ -54,7 +54,7 @@ const page = `<!doctype html>
   h1 { font-size: 1.3rem; margin: 0 0 .25rem; }
   .note { color: #b9a9d4; font-size: .85rem; margin-top: 0; }
   section { border-top: 1px solid #3a2d52; padding-top: 1rem; margin-top: 1rem; }
-  code { word-break: break-all; font-size: .95rem; }
+  #account { box-sizing: border-box; width: 100%; font: .9rem ui-monospace, monospace; padding: .5rem; border-radius: 8px; border: 1px solid #3a2d52; background: #15101f; color: #f4eefc; }
   .buttons { display: flex; gap: .75rem; margin-top: 1.25rem; }
   button { flex: 1; font: inherit; font-weight: 600; padding: .8rem; border-radius: 10px; border: 0; cursor: pointer; }
   button:disabled { opacity: .45; cursor: default; }
@@ -73,7 +73,8 @@ const page = `<!doctype html>
   </section>
   <section aria-labelledby="account-title">
     <h2 id="account-title" style="font-size:1rem">Account</h2>
-    <p><code id="account"></code></p>
+    <p class="note">A fresh demo account for this pairing; type another to use it instead.</p>
+    <input id="account" aria-labelledby="account-title" spellcheck="false" autocomplete="off">
   </section>
   <p id="status" role="status" aria-live="polite">Loading…</p>
   <div class="buttons">

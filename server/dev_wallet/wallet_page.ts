@@ -6,7 +6,7 @@ import Connector from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
-import { demoAccount, demoChainId } from './demo_account.ts';
+import { demoChainId, freshDemoAccount, isAccount } from './demo_account.ts';
 
 const scope = globalThis as { Buffer?: unknown };
 scope.Buffer ??= Buffer;
@@ -30,6 +30,7 @@ class MemoryStorage implements ISessionStorage {
 // The server's type checking has no DOM library: the little of it this page uses.
 interface PageElement {
   textContent: string | null;
+  value: string;
   hidden: boolean;
   disabled: boolean;
   addEventListener(type: 'click', listener: () => void): void;
@@ -50,7 +51,8 @@ const status = element('status');
 const request = element('request');
 const approve = element('approve');
 const refuse = element('refuse');
-element('account').textContent = demoAccount;
+const account = element('account');
+account.value = freshDemoAccount();
 
 function show(text: string): void {
   status.textContent = text;
@@ -97,7 +99,13 @@ function start(): void {
     show(text);
   };
   approve.addEventListener('click', () => {
-    wallet.approveSession({ chainId: demoChainId, accounts: [demoAccount] });
+    const chosen = account.value.trim();
+    if (!isAccount(chosen)) {
+      show('An account is 0x and 40 hexadecimal digits.');
+      return;
+    }
+    account.disabled = true;
+    wallet.approveSession({ chainId: demoChainId, accounts: [chosen] });
     answered('Approved. You can go back to the app.');
   });
   refuse.addEventListener('click', () => {

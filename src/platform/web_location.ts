@@ -1,5 +1,10 @@
 /** Whether the page stack follows the address bar: only in a browser. */
 export const usesUrlRouting = false;
 
-/** Nothing to adjust outside a browser: the navigator opens at its initial route. */
-export function normalizeInitialLocation(_initialPath: string): void {}
+/** A phone always opens the app at its initial route: there is no first address. */
+export function firstAddressPath(): string | undefined {
+  return undefined;
+}
+
+/** Nothing to show outside a browser. */
+export function replaceAddress(_path: string): void {}

@@ -1,12 +1,11 @@
 export const usesUrlRouting = true;
 
-/** The site root opens the initial location, as a phone opens the app at it. */
-export function normalizeInitialLocation(initialPath: string): void {
-  if (window.location.pathname === '/') {
-    window.history.replaceState(
-      window.history.state,
-      '',
-      `${initialPath}${window.location.search}${window.location.hash}`,
-    );
-  }
+/** The path of the address the page was opened at (typed, reloaded, bookmarked or shared). */
+export function firstAddressPath(): string | undefined {
+  return window.location.pathname;
+}
+
+/** Shows `path` in the address bar in place of the current entry, before the navigator reads it. */
+export function replaceAddress(path: string): void {
+  window.history.replaceState(null, '', path);
 }

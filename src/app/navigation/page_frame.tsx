@@ -7,6 +7,7 @@ import { hideNativeSplash } from '../../platform/native_splash';
 import { overlayStack } from './overlay_stack';
 import type { PageContext, PageKey } from './page_key';
 import type { RoutePath } from './route_paths';
+import { resetStack } from './stack_moves';
 
 type StackParams = Record<RoutePath, undefined>;
 
@@ -22,7 +23,7 @@ export function PageFrame(props: {
   useLayoutEffect(() => {
     const context: PageContext = {
       go: (path) => {
-        navigation.reset({ index: 0, routes: [{ name: path }] });
+        resetStack(navigation, path);
       },
       push: (path) => {
         navigation.push(path);

@@ -1,11 +1,20 @@
-import { type LinkingOptions, NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { linkTarget } from '../../platform/link_target';
 import { usesUrlRouting } from '../../platform/web_location';
 import { cssColor, deepNavy, defaultWhiteColor } from '../theme/colors';
 import { type RouteEntry, ScreensPath } from './pages';
-import { errorRouteName, initialLocation, type RoutePath } from './route_paths';
+import { errorRouteName, initialLocation, isRoutePath, type RoutePath } from './route_paths';
+import { resetStack } from './stack_moves';
 
 type StackParams = Record<RoutePath | typeof errorRouteName, undefined>;
 
@@ -15,15 +24,35 @@ interface Router {
   readonly linking: LinkingOptions<StackParams>;
 }
 
-/** The page for a location outside the table: one line naming it, on deep navy. */
+/** The page for a location outside the table: one line naming it, on deep navy, and a way back. */
 export function ErrorPage() {
   const route = useRoute();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const location = route.path ?? route.name;
   return (
     <View style={styles.errorPage} testID="error-page">
       <Text style={styles.errorText}>{`No route for location: ${location}`}</Text>
+      <Text
+        role="link"
+        {...linkTarget(initialLocation)}
+        style={styles.errorLink}
+        onPress={(event) => {
+          // In the browser the link is a real one; the app moves itself rather than reloading.
+          event.preventDefault();
+          resetStack(navigation, initialLocation);
+        }}
+      >
+        Back to the start
+      </Text>
     </View>
   );
+}
+
+/** Paths match exactly: no trailing slash, no other case ("/splash/" and "/SPLASH" are not it). */
+function stateForPath(path: string) {
+  const pathname = path.split(/[?#]/)[0] ?? '';
+  const name = isRoutePath(pathname) ? pathname : errorRouteName;
+  return { routes: [{ name, path: pathname }] };
 }
 
 function makeRouter(): Router {
@@ -46,7 +75,12 @@ function makeRouter(): Router {
   return {
     routes,
     initialLocation,
-    linking: { enabled: usesUrlRouting, prefixes: [], config: { screens } },
+    linking: {
+      enabled: usesUrlRouting,
+      prefixes: [],
+      config: { screens },
+      getStateFromPath: stateForPath,
+    },
   };
 }
 
@@ -87,4 +121,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorText: { color: cssColor(defaultWhiteColor) },
+  errorLink: {
+    position: 'absolute',
+    bottom: 48,
+    color: cssColor(defaultWhiteColor),
+    textDecorationLine: 'underline',
+  },
 });

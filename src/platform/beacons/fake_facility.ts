@@ -103,6 +103,11 @@ export class FakeBeaconFacility implements BeaconFacility {
     this.bluetoothWatchers.splice(0, this.bluetoothWatchers.length, ...watching);
   }
 
+  /** How many Bluetooth-state watches are not cancelled. */
+  liveBluetoothWatches(): number {
+    return this.bluetoothWatchers.filter((w) => !w.isCancelled).length;
+  }
+
   /** The rangings not cancelled. */
   liveRangings(): Ranging[] {
     return this.rangings.filter((r) => !r.subscription.isCancelled);

@@ -1,4 +1,9 @@
-import { readingPeriodMs, rssiAtDistance, SimulatorBeaconFacility } from './simulator_facility';
+import {
+  readingPeriodMs,
+  rssiAtDistance,
+  SimulatorBeaconFacility,
+  startDistance,
+} from './simulator_facility';
 import { simulatorProbe } from './simulator_probe';
 import type {
   BeaconRegion,
@@ -49,8 +54,8 @@ describe('rssiAtDistance', () => {
 describe('SimulatorBeaconFacility: automatic readings', () => {
   it('sends each ranged region its own beacon once a second, at the chosen distance', () => {
     const { simulator, results, readings } = setUp();
-    simulator.setDistance(2);
     simulator.startRanging([first, second], (r) => results.push(r));
+    simulator.setDistance(2);
     jest.advanceTimersByTime(readingPeriodMs - 1);
     expect(results).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -107,7 +112,45 @@ describe('SimulatorBeaconFacility: a long run', () => {
       simulator.watchBluetoothState(() => undefined).cancel();
     }
     const live = simulator.startRanging([first], () => undefined);
-    expect(simulator.rangings.map((r) => r.subscription)).toEqual([live]);
+    expect(simulator.rangings).toHaveLength(1);
+    live.cancel();
+    expect(simulator.liveRangings()).toEqual([]);
+  });
+});
+
+describe('SimulatorBeaconFacility: one checkpoint after another', () => {
+  it("starts each new checkpoint's beacon far away, and the same one where it was", () => {
+    const { simulator, results, readings } = setUp();
+    // The hunt screen watches the radio all along, so the panel stays up and must follow.
+    simulator.watchBluetoothState(() => undefined);
+    simulator.startRanging([first], (r) => results.push(r)).cancel();
+    simulator.setDistance(0.2);
+    // The same checkpoint again, as after the hunt screen was left and opened once more.
+    simulator.startRanging([first], (r) => results.push(r)).cancel();
+    expect(simulator.snapshot().distance).toBe(0.2);
+    simulator.startRanging([second], (r) => results.push(r));
+    expect(simulator.snapshot().distance).toBe(startDistance);
+    jest.advanceTimersByTime(readingPeriodMs);
+    // "Far" on the radar: weaker than -76 dBm.
+    expect(readings()).toEqual(['cp-2 -79']);
+  });
+
+  it('is active, for its panel, only while the radio is watched or a beacon ranged', () => {
+    const { simulator } = setUp();
+    const active = () => simulator.snapshot().active;
+    expect(active()).toBe(false);
+    const watch = simulator.watchBluetoothState(() => undefined);
+    const ranging = simulator.startRanging([first], () => undefined);
+    expect(active()).toBe(true);
+    ranging.cancel();
+    expect(active()).toBe(true);
+    watch.pause();
+    expect(active()).toBe(true);
+    watch.cancel();
+    expect(active()).toBe(false);
+    // Asking for the state alone, as the landing page might, opens no hunt.
+    void simulator.bluetoothState();
+    expect(active()).toBe(false);
   });
 });
 

@@ -11,6 +11,8 @@ import type {
 export const minDistance = 0.1;
 export const maxDistance = 30;
 export const readingPeriodMs = 1_000;
+/** Where every new checkpoint's beacon starts: well inside the "Far" band. */
+export const startDistance = 10;
 
 /** Log-distance path loss: -59 dBm at one metre, 20 dB more per tenfold distance. */
 export function rssiAtDistance(metres: number): number {
@@ -27,8 +29,15 @@ export interface SimulatorState {
   readonly rssi: number;
   readonly autoReadings: boolean;
   readonly panelExpanded: boolean;
-  /** The app has asked for the device's state: the hunt is under way. */
+  /** Where the visitor has moved the open panel to, from the window's top left corner. */
+  readonly panelAt: PanelPosition | undefined;
+  /** A hunt screen is open: it watches the radio or ranges a beacon. */
   readonly active: boolean;
+}
+
+export interface PanelPosition {
+  readonly left: number;
+  readonly top: number;
 }
 
 /**
@@ -36,10 +45,13 @@ export interface SimulatorState {
  * dev panel or by a test, and a beacon for every ranged region at the chosen distance.
  */
 export class SimulatorBeaconFacility extends FakeBeaconFacility {
-  private distance = 10;
+  private distance = startDistance;
   private autoReadings = true;
   private panelExpanded = false;
+  private panelAt: PanelPosition | undefined;
   private active = false;
+  /** The proximity UUID ranged last, to tell a new checkpoint from the same one ranged again. */
+  private rangedUuid: string | undefined;
   private ticker: unknown;
   private state: SimulatorState;
   private readonly listeners = new Set<() => void>();
@@ -62,27 +74,30 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     };
   }
 
-  override bluetoothState(): Promise<BluetoothAdapterState> {
-    this.activate();
-    return super.bluetoothState();
-  }
-
   override watchBluetoothState(
     listener: (state: BluetoothAdapterState) => void,
   ): PausableSubscription {
-    this.activate();
     // The browser build plays hunt after hunt in one page: it keeps only live subscriptions.
     this.pruneCancelled();
-    return super.watchBluetoothState(listener);
+    const subscription = this.tracked(super.watchBluetoothState(listener));
+    this.refreshActive();
+    return subscription;
   }
 
   override startRanging(
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
   ): PausableSubscription {
-    this.activate();
     this.pruneCancelled();
-    const subscription = super.startRanging(regions, onResult);
+    const uuid = regions[0]?.proximityUUID.toLowerCase();
+    if (uuid !== this.rangedUuid) {
+      // A new checkpoint: its beacon is somewhere else in the hall, not where the last one was.
+      this.rangedUuid = uuid;
+      this.distance = startDistance;
+      this.changed();
+    }
+    const subscription = this.tracked(super.startRanging(regions, onResult));
+    this.refreshActive();
     this.scheduleReading();
     return subscription;
   }
@@ -141,8 +156,12 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
   }
 
   setPanelExpanded(expanded: boolean): void {
-    this.active ||= expanded;
     this.panelExpanded = expanded;
+    this.changed();
+  }
+
+  movePanel(position: PanelPosition): void {
+    this.panelAt = position;
     this.changed();
   }
 
@@ -183,11 +202,33 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     this.ticker = undefined;
   }
 
-  // The panel shows from the first time the app looks at the radio, not on every page.
-  private activate(): void {
-    if (this.active) return;
-    this.active = true;
+  // The panel shows only over a hunt screen: the one page that watches the radio or ranges.
+  private refreshActive(): void {
+    const active = this.liveBluetoothWatches() > 0 || this.liveRangings().length > 0;
+    if (active === this.active) return;
+    this.active = active;
     this.changed();
+  }
+
+  private tracked(subscription: PausableSubscription): PausableSubscription {
+    return {
+      get isPaused() {
+        return subscription.isPaused;
+      },
+      get isCancelled() {
+        return subscription.isCancelled;
+      },
+      pause: () => {
+        subscription.pause();
+      },
+      resume: () => {
+        subscription.resume();
+      },
+      cancel: () => {
+        subscription.cancel();
+        this.refreshActive();
+      },
+    };
   }
 
   private changed(): void {
@@ -204,6 +245,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
       rssi: rssiAtDistance(this.distance),
       autoReadings: this.autoReadings,
       panelExpanded: this.panelExpanded,
+      panelAt: this.panelAt,
       active: this.active,
     };
   }

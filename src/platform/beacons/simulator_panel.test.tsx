@@ -11,31 +11,50 @@ import {
   sliderSteps,
 } from './simulator_panel.web';
 
-async function renderExpanded() {
+/** A simulator as a hunt screen leaves it: watching the radio. */
+function huntOpen() {
   const simulator = new SimulatorBeaconFacility();
+  const watch = simulator.watchBluetoothState(() => undefined);
+  return { simulator, watch };
+}
+
+async function renderExpanded() {
+  const { simulator } = huntOpen();
   simulator.setPanelExpanded(true);
   await render(<SimulatorPanel simulator={simulator} />);
   return simulator;
 }
 
 describe('SimulatorPanel', () => {
-  it('stays away until the app looks at the radio, then is a tab that opens and hides', async () => {
+  it('is a tab only while a hunt screen is open, which opens the panel and closes it', async () => {
     const simulator = new SimulatorBeaconFacility();
     await render(<SimulatorPanel simulator={simulator} />);
-    expect(screen.queryByText('Beacons')).toBeNull();
     await act(async () => {
       await simulator.bluetoothState();
     });
+    expect(screen.queryByText('Beacons')).toBeNull();
+    let watch = simulator.watchBluetoothState(() => undefined);
+    await act(async () => {});
     expect(screen.queryByLabelText('Bluetooth')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Show the beacon simulator' }));
     expect(screen.getByLabelText('Bluetooth')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Hide the beacon simulator' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close the beacon simulator' }));
     expect(screen.getByText('Beacons')).toBeTruthy();
     expect(simulator.snapshot().panelExpanded).toBe(false);
+    // The hunt screen leaves: tab and panel go with it, and come back with the next one.
+    await fireEvent.press(screen.getByRole('button', { name: 'Show the beacon simulator' }));
+    await act(() => {
+      watch.cancel();
+    });
+    expect(screen.toJSON()).toBeNull();
+    await act(() => {
+      watch = simulator.watchBluetoothState(() => undefined);
+    });
+    expect(screen.getByLabelText('Bluetooth')).toBeTruthy();
   });
 
   it('opens by itself when the app asks for a settings screen', async () => {
-    const simulator = new SimulatorBeaconFacility();
+    const { simulator } = huntOpen();
     await render(<SimulatorPanel simulator={simulator} />);
     await act(() => simulator.openLocationSettings());
     expect(screen.getByLabelText('Location services')).toBeTruthy();
@@ -109,10 +128,17 @@ describe('the browser wiring', () => {
     expect(await beaconFacility.bluetoothState()).toBe('off');
   });
 
-  it('renders the panel in the browser build and nothing on the phone', async () => {
+  it('renders the panel in the browser build over a hunt screen, and nothing on the phone', async () => {
     await render(<NativePanel />);
     expect(screen.toJSON()).toBeNull();
     await render(<BeaconDevPanel />);
+    expect(screen.queryByText('Beacons')).toBeNull();
+    const watch = beaconFacility.watchBluetoothState(() => undefined);
+    await act(async () => {});
     expect(screen.getByText('Beacons')).toBeTruthy();
+    await act(() => {
+      watch.cancel();
+    });
+    expect(screen.queryByText('Beacons')).toBeNull();
   });
 });

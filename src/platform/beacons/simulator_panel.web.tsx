@@ -1,9 +1,10 @@
-import { type ChangeEvent, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { type ChangeEvent, useMemo, useSyncExternalStore } from 'react';
+import { Dimensions, PanResponder, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   maxDistance,
   minDistance,
+  type PanelPosition,
   type SimulatorBeaconFacility,
   type SimulatorState,
 } from './simulator_facility';
@@ -43,16 +44,50 @@ function Toggle(props: { label: string; value: boolean; onChange: (on: boolean) 
   );
 }
 
-/** The desk stand-in for the phone's radio and settings; collapses to a small tab. */
+/** Where the open panel starts: under the hunt screen's top bar, above its band label. */
+export const panelStart: PanelPosition = { left: 24, top: 44 };
+
+/** Lets the visitor drag the panel by its title bar; the position stays with the simulator. */
+function useDrag(simulator: SimulatorBeaconFacility) {
+  return useMemo(() => {
+    const drag = { from: panelStart };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // A scroll view under the pointer would otherwise take the drag over halfway.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        drag.from = simulator.snapshot().panelAt ?? panelStart;
+      },
+      onPanResponderMove: (_event, gesture) => {
+        // Its title bar stays in the window, so that it can always be moved back.
+        const window = Dimensions.get('window');
+        const clamp = (value: number, max: number) => Math.min(Math.max(0, value), max);
+        simulator.movePanel({
+          left: clamp(drag.from.left + gesture.dx, window.width - 48),
+          top: clamp(drag.from.top + gesture.dy, window.height - 32),
+        });
+      },
+    });
+  }, [simulator]);
+}
+
+/**
+ * The desk stand-in for the phone's radio and settings, over a hunt screen only: a small tab
+ * on the window's left edge, clear of the page's controls, that opens a panel the visitor can
+ * drag by its title bar and close again.
+ */
 export function SimulatorPanel({ simulator }: { simulator: SimulatorBeaconFacility }) {
   const state = useSimulatorState(simulator);
+  const at = state.panelAt ?? panelStart;
+  const drag = useDrag(simulator);
   if (!state.active) return null;
   if (!state.panelExpanded) {
     return (
       <Pressable
         role="button"
         aria-label="Show the beacon simulator"
-        style={[styles.corner, styles.tab]}
+        style={styles.tab}
         onPress={() => {
           simulator.setPanelExpanded(true);
         }}
@@ -63,17 +98,22 @@ export function SimulatorPanel({ simulator }: { simulator: SimulatorBeaconFacili
   }
   const readout = `${state.distance.toFixed(1)} m · ${state.rssi} dBm`;
   return (
-    <View role="region" aria-label="Beacon simulator" style={[styles.corner, styles.panel]}>
-      <View style={styles.row}>
+    <View
+      role="region"
+      aria-label="Beacon simulator"
+      style={[styles.panel, { left: at.left, top: at.top }]}
+    >
+      <View style={styles.row} testID="simulator-title-bar" {...drag.panHandlers}>
         <Text style={styles.title}>Beacon simulator</Text>
         <Pressable
           role="button"
-          aria-label="Hide the beacon simulator"
+          aria-label="Close the beacon simulator"
+          hitSlop={8}
           onPress={() => {
             simulator.setPanelExpanded(false);
           }}
         >
-          <Text style={styles.hide}>Hide</Text>
+          <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
       <Toggle
@@ -133,19 +173,37 @@ export function SimulatorPanel({ simulator }: { simulator: SimulatorBeaconFacili
   );
 }
 
+const tabLength = 84;
+
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', left: 8, bottom: 8, zIndex: 1000 },
+  // Flush with the left edge, between the top bar and the bottom panel: nothing to press there.
   tab: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 6,
-    backgroundColor: 'rgba(32, 25, 70, 0.85)',
+    position: 'absolute',
+    left: 0,
+    top: 96,
+    zIndex: 1000,
+    width: 18,
+    height: tabLength,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+    backgroundColor: 'rgba(236, 22, 127, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  tabText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  tabText: {
+    width: tabLength,
+    textAlign: 'center',
+    color: '#ffffff',
+    fontSize: 11,
+    fontWeight: '700',
+    transform: [{ rotate: '-90deg' }],
+  },
   panel: {
+    position: 'absolute',
+    zIndex: 1000,
     width: 280,
-    padding: 10,
-    gap: 6,
+    padding: 8,
+    gap: 2,
     borderRadius: 8,
     backgroundColor: 'rgba(255, 255, 255, 0.97)',
     borderWidth: 1,
@@ -153,7 +211,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 14, fontWeight: '700', color: '#201946' },
-  hide: { fontSize: 12, color: '#ec167f' },
+  close: { fontSize: 14, color: '#ec167f', paddingHorizontal: 4 },
   label: { fontSize: 12, color: '#201946' },
   readout: { fontSize: 12, color: '#201946', minWidth: 96, textAlign: 'right' },
 });

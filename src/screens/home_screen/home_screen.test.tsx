@@ -19,6 +19,10 @@ import { CheckpointController } from '../checkpoint_done_screen/controller/check
 import { SplashController } from '../splash_screen/controller/splash_controller';
 import { HomeController, proximityBand } from './controller/home_controller';
 
+const demoEvent = jest.requireActual<{
+  route: { identifier: string; minDistance: number }[];
+}>('../../../server/seed/demo_event.json');
+
 jest.mock('../../core/services/check_internet', () => ({
   checkInternet: jest.fn(() => Promise.resolve(false)),
 }));
@@ -116,6 +120,17 @@ describe('proximity bands', () => {
   ])('%i dBm reads "%s"', (rssi, label, color) => {
     expect(proximityBand(rssi)).toEqual({ label, color });
   });
+
+  it.each(demoEvent.route.map((c) => [c.identifier, c.minDistance] as const))(
+    'lets a visitor of the demo event see all three bands before arriving at %s',
+    (_, minDistance) => {
+      // The readings a beacon gives in a hall; stronger than -20 dBm never arrives.
+      const readings = Array.from({ length: 80 }, (__, i) => -21 - i);
+      const beforeArrival = readings.filter((rssi) => rssi <= minDistance);
+      const bands = new Set(beforeArrival.map((rssi) => proximityBand(rssi).label));
+      expect([...bands].sort()).toEqual(['Far', 'Near', 'Very Close']);
+    },
+  );
 
   it('reads "Far" in the accent colour over white waves before the first reading', async () => {
     await openHunt();

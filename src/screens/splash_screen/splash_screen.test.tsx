@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
@@ -10,15 +10,26 @@ import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
 import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
+import { firstAddressPath } from '../../platform/web_location';
+import { ScheduleController } from '../schedule_screen/controller/schedule_controller';
+import { StarterController } from '../starter_screen/controller/starter_controller';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 
 jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
 const probe = jest.mocked(checkInternet);
+// The browser build's first address; undefined, as on a phone, unless a test sets one.
+jest.mock('../../platform/web_location', () => ({
+  usesUrlRouting: false,
+  firstAddressPath: jest.fn(),
+  replaceAddress: jest.fn(),
+}));
+const firstAddress = jest.mocked(firstAddressPath);
 
 const landing = new StarterResponseModel({ result: [] });
 const getMethod = jest.spyOn(ManagerApi.prototype, 'getMethod');
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
+const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 
 function gameAnswer(complete: boolean) {
   return BaseHttpModel.ok(
@@ -28,9 +39,11 @@ function gameAnswer(complete: boolean) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  firstAddress.mockReturnValue(undefined);
   probe.mockResolvedValue(true);
   getMethod.mockResolvedValue(BaseHttpModel.ok(landing));
   postMethod.mockResolvedValue(gameAnswer(false));
+  putMethod.mockClear();
 });
 
 afterEach(() => {
@@ -101,5 +114,53 @@ describe('splash', () => {
     await advance();
     expect(probe).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['/scheduleScreen', { email: 'v@e.co' }, 'ScheduleScreen'],
+    ['/starter', { email: 'v@e.co' }, 'StarterScreen'],
+    ['/connectMyWallet', { email: 'v@e.co' }, 'StarterScreen'],
+    ['/checkPoint', { email: 'v@e.co' }, 'StarterScreen'],
+    ['/scheduleScreen', {}, 'OnBoardingScreen'],
+    ['/connectMyWallet', {}, 'OnBoardingScreen'],
+  ])('routes a browser visit that began at %s with %o to %s', async (entry, stored, page) => {
+    firstAddress.mockReturnValue(entry);
+    await startApp(stored);
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    await advance(16);
+    await advance(16);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    // Nothing that changes the game is sent.
+    const posted = postMethod.mock.calls.map(([, path]) => path);
+    expect(posted).not.toContain('v1/wallet');
+    expect(putMethod).not.toHaveBeenCalled();
+  });
+
+  it('pushes the schedule over the landing page, which Back returns to', async () => {
+    firstAddress.mockReturnValue('/scheduleScreen');
+    await startApp({ email: 'v@e.co' });
+    await advance(16);
+    await advance(16);
+    const landing = Registry.find(StarterController);
+    expect(screen.getByTestId('ScheduleScreen')).toBeTruthy();
+    await act(() => {
+      Registry.find(ScheduleController).pageKey.pop();
+    });
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(Registry.find(StarterController)).toBe(landing);
+  });
+
+  it('routes a later splash, as after log-out, as on a phone', async () => {
+    firstAddress.mockReturnValue('/scheduleScreen');
+    await startApp({ email: 'v@e.co' });
+    await advance(16);
+    await advance(16);
+    await act(() => {
+      Registry.find(ScheduleController).pageKey.replace('/splash');
+    });
+    await advance(16);
+    await advance(16);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(screen.queryByTestId('ScheduleScreen')).toBeNull();
   });
 });

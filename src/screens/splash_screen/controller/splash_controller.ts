@@ -2,6 +2,7 @@ import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { SizeConfig } from '../../../app/init/size_config';
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { EntryRoute, firstRoute } from '../../../app/navigation/entry_route';
 import { PageKey } from '../../../app/navigation/page_key';
 import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
@@ -69,6 +70,9 @@ export class SplashController extends Controller {
   }
 
   goToMain(): void {
-    this.pageKey.go(this.sessionService.getMail() === undefined ? '/onBoarding' : '/starter');
+    const signedIn = this.sessionService.getMail() !== undefined;
+    const { go, push } = firstRoute(signedIn, EntryRoute.take());
+    if (push !== undefined) EntryRoute.pushOnLanding(push);
+    this.pageKey.go(go);
   }
 }

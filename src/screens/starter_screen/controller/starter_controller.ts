@@ -1,3 +1,4 @@
+import { EntryRoute } from '../../../app/navigation/entry_route';
 import { PageKey } from '../../../app/navigation/page_key';
 import { askLogOut } from '../../../core/services/log_out_dialog';
 import { SessionService } from '../../../core/services/session_service';
@@ -23,6 +24,9 @@ export class StarterController extends Controller {
   override onReady(): void {
     // The landing page has drawn: the hunt's animations load now, while the visitor reads.
     prefetchAnimationPlayer();
+    // A first address the splash honoured that lies over the landing page (the schedule).
+    const next = EntryRoute.takeLandingPush();
+    if (next !== undefined) this.pageKey.push(next);
   }
 
   /**

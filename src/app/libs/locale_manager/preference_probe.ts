@@ -1,2 +1,0 @@
-/** Only the browser build, which tests drive from outside, exposes the preferences. */
-export function installPreferenceProbe(): void {}

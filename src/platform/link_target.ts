@@ -1,0 +1,6 @@
+import type { TextProps } from 'react-native';
+
+/** A phone has no addresses: a text link is only its press handler. */
+export function linkTarget(_href: string): TextProps {
+  return {};
+}
