@@ -1,5 +1,24 @@
 import { ApiError } from '../errors.ts';
 
+/** The route change waits for a confirmation that names how many visitors are mid-route. */
+export class RouteLocked extends ApiError {
+  readonly midRoute: number;
+
+  constructor(midRoute: number) {
+    super(
+      409,
+      'route_locked',
+      `${midRoute} visitor${midRoute === 1 ? ' is' : 's are'} mid-route. Confirm the change ` +
+        'with that number to keep what each of them has reached and move them on the new route.',
+    );
+    this.midRoute = midRoute;
+  }
+
+  override toBody(): { message_code: string; message: string; midRoute: number } {
+    return { ...super.toBody(), midRoute: this.midRoute };
+  }
+}
+
 export const ConsoleErrors = {
   notSignedIn: () =>
     new ApiError(401, 'organiser_not_signed_in', 'Sign in to the organiser console first.'),
@@ -16,13 +35,7 @@ export const ConsoleErrors = {
   badSetupLink: () =>
     new ApiError(400, 'setup_link_invalid', 'This set-up link is unknown, used or expired.'),
   weakPassword: (message: string) => new ApiError(400, 'weak_password', message),
-  routeLocked: (midRoute: number) =>
-    new ApiError(
-      409,
-      'route_locked',
-      `${midRoute} visitor${midRoute === 1 ? ' is' : 's are'} mid-route. Confirm the change ` +
-        'with that number to keep what each of them has reached and move them on the new route.',
-    ),
+  routeLocked: (midRoute: number) => new RouteLocked(midRoute),
   pictureTooLarge: (limit: number) =>
     new ApiError(413, 'picture_too_large', `A picture may be at most ${limit / 1024 / 1024} MB.`),
   pictureType: () => new ApiError(415, 'picture_type', 'A picture must be a PNG or a JPEG file.'),
