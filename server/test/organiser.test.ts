@@ -327,16 +327,18 @@ describe('what the console saves, the visitor app reads', () => {
 
     const e = Endpoints;
     const starter = e.landing.template().fromJson((await server.call(e.landing)).json);
-    assert.equal(starter.result?.[0]?.title, 'Doors at nine');
-    assert.deepEqual(starter.result?.[0]?.listImage, [`${server.url}${picture}`]);
+    const shown = starter.result?.[0];
+    assert.equal(shown?.title, 'Doors at nine');
+    assert.deepEqual(shown.listImage, [`${server.url}${picture}`]);
     const day1 = e.dayActivity
       .template()
       .fromJson(
         (await server.call(e.dayActivity, requestBody(e.dayActivity, { day: 'day1' }))).json,
       );
-    assert.equal(day1.result?.[0]?.activityTitle, 'Late opening');
-    assert.equal(day1.result?.[0]?.hour.start, '09:30');
-    assert.equal(day1.result?.[0]?.hour.end, undefined);
+    const late = day1.result?.[0];
+    assert.equal(late?.activityTitle, 'Late opening');
+    assert.equal(late.hour.start, '09:30');
+    assert.equal(late.hour.end, undefined);
     assert.equal(day1.result?.length, activities.length);
     await signIn(server, 'visitor@example.com');
     const first = e.checkpoint.template().fromJson(
