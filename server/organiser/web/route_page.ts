@@ -56,26 +56,20 @@ function checkpointEditor(list: Editable[], i: number, redraw: () => void): HTML
     h(
       'div',
       { class: 'row' },
-      number(
-        'id',
-        'Checkpoint id',
-        1,
-        2 ** 31 - 1,
-        'Unique; the app asks for the checkpoint by it.',
-      ),
-      text('identifier', 'Region identifier', 'The name of the beacon region the phone ranges.'),
-      text('uuid', 'Proximity UUID', 'Such as 183e378a-6482-4236-9f74-9f72c0146518.'),
+      number('id', 'Checkpoint id', 1, 2 ** 31 - 1, 'Unique; the app asks for it by this.'),
+      text('identifier', 'Region identifier', 'The beacon region the phone ranges.'),
       number('major', 'Major', 0, 65535),
       number('minor', 'Minor', 0, 65535),
-      number(
-        'minDistance',
-        'Arrival threshold (dBm)',
-        -100,
-        -21,
-        'From -100 to -21. The visitor arrives when the signal is stronger than this. ' +
-          'Nearer zero (such as -55) is stronger: they must stand close to the beacon. ' +
-          'Further from zero (such as -85) is weaker: they arrive from further away.',
-      ),
+    ),
+    text('uuid', 'Proximity UUID', 'Such as 183e378a-6482-4236-9f74-9f72c0146518.'),
+    number(
+      'minDistance',
+      'Arrival threshold (dBm)',
+      -100,
+      -21,
+      'From -100 to -21: the visitor arrives when the signal is stronger than this. ' +
+        'Nearer zero (such as -55) is stronger, so they must stand close to the beacon; ' +
+        'further from zero (such as -85) is weaker, so they arrive from further away.',
     ),
     h(
       'div',
