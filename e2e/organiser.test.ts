@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility.ts';
 import { type AppUnderTest, startApp } from './harness.ts';
 import { signIn, simulator } from './journeys.ts';
 import { snap } from './screenshots.ts';
@@ -40,6 +42,12 @@ async function chartShows(page: Page, checkpointId: number, count: number): Prom
     .waitFor({ timeout: 15_000 });
 }
 
+/** The console's content policy refuses inline scripts, so axe-core goes in by evaluation. */
+async function checkConsole(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => globalThis.axe !== undefined))) await page.evaluate(axe.source);
+  await checkAccessibility(page, screen);
+}
+
 async function signInToConsole(page: Page, pass: string): Promise<void> {
   await page.getByLabel('E-mail address').fill(boss);
   await page.getByLabel('Password').fill(pass);
@@ -61,6 +69,7 @@ describe('the organiser console', () => {
     await consolePage.getByRole('button', { name: 'Save Day 1' }).click();
     await consolePage.getByText('Day 1 saved.').waitFor();
     await snap(consolePage, 'organiser_content', 400, true);
+    await checkConsole(consolePage, 'organiser_content');
     await consolePage.getByRole('link', { name: 'Route and beacons' }).click();
     const question = consolePage
       .getByRole('group', { name: 'Checkpoint 1', exact: true })
@@ -69,6 +78,7 @@ describe('the organiser console', () => {
     await consolePage.getByRole('button', { name: 'Save the route' }).click();
     await consolePage.getByText('Route saved.').waitFor();
     await snap(consolePage, 'organiser_route', 400, true);
+    await checkConsole(consolePage, 'organiser_route');
 
     // The visitor's app shows both.
     const { page: phone } = await app.newPage({ backend: true });
@@ -99,6 +109,7 @@ describe('the organiser console', () => {
         await consolePage.getByRole('cell', { name: `2 of ${route.length}` }).waitFor();
         await consolePage.getByLabel('Search by e-mail').blur();
         await snap(consolePage, 'organiser_live', 400, true);
+        await checkConsole(consolePage, 'organiser_live');
         await consolePage.getByLabel('Search by e-mail').fill('');
       }
     }
@@ -115,6 +126,7 @@ describe('the organiser console', () => {
     await consolePage.getByRole('link', { name: 'Whitelist' }).click();
     await consolePage.getByRole('cell', { name: address }).waitFor();
     await snap(consolePage, 'organiser_whitelist', 400, true);
+    await checkConsole(consolePage, 'organiser_whitelist');
     const download = consolePage.waitForEvent('download');
     await consolePage.getByRole('link', { name: 'Download the whitelist as CSV' }).click();
     const csv = readFileSync(await (await download).path(), 'utf8');
@@ -123,6 +135,7 @@ describe('the organiser console', () => {
     await consolePage.getByRole('link', { name: 'Import, export and audit log' }).click();
     await consolePage.getByRole('cell', { name: 'route saved' }).waitFor();
     await snap(consolePage, 'organiser_event', 400, true);
+    await checkConsole(consolePage, 'organiser_event');
 
     // Requests without the session, or with it from another origin, are refused.
     const api = `${app.baseUrl}/organiser/api`;
@@ -142,6 +155,7 @@ describe('the organiser console', () => {
     await page.goto(`${app.baseUrl}/organiser/`);
     await page.getByRole('heading', { name: 'Organiser sign-in' }).waitFor();
     await snap(page, 'organiser_sign_in');
+    await checkConsole(page, 'organiser_sign_in');
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await signInToConsole(page, `not the password ${attempt}`);
       await page
