@@ -58,6 +58,7 @@ button { font: inherit; padding: .5rem .9rem; border-radius: 6px; border: 1px so
 button.quiet { background: #fff; color: var(--accent); }
 button.danger { background: var(--bad); border-color: var(--bad); }
 :focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
+[tabindex="-1"]:focus { outline: none; }
 .row { display: grid; gap: .75rem; grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr)); }
 .actions { display: flex; flex-wrap: wrap; gap: .5rem; margin-top: .75rem; }
 .status { min-height: 1.5rem; margin: .5rem 0; }
