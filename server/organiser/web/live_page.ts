@@ -9,8 +9,6 @@ const svgNs = 'http://www.w3.org/2000/svg';
 function timeline(arrivals: Progress['arrivals'], now: number): SVGSVGElement {
   const svg = document.createElementNS(svgNs, 'svg');
   svg.setAttribute('class', 'timeline');
-  svg.setAttribute('viewBox', '0 0 60 10');
-  svg.setAttribute('preserveAspectRatio', 'none');
   svg.setAttribute('aria-hidden', 'true');
   const perMinute = new Array<number>(60).fill(0);
   for (const a of arrivals) {
@@ -21,11 +19,12 @@ function timeline(arrivals: Progress['arrivals'], now: number): SVGSVGElement {
   perMinute.forEach((n, i) => {
     if (n === 0) return;
     const bar = document.createElementNS(svgNs, 'rect');
-    const height = (n / top) * 10;
-    bar.setAttribute('x', String(i + 0.1));
-    bar.setAttribute('y', String(10 - height));
-    bar.setAttribute('width', '0.8');
-    bar.setAttribute('height', String(height));
+    // Percentages of the strip: one sixtieth of its width per minute.
+    const height = (n / top) * 100;
+    bar.setAttribute('x', `${((i + 0.1) / 60) * 100}%`);
+    bar.setAttribute('y', `${100 - height}%`);
+    bar.setAttribute('width', `${(0.8 / 60) * 100}%`);
+    bar.setAttribute('height', `${height}%`);
     bar.setAttribute('fill', '#5b2ca0');
     svg.append(bar);
   });
