@@ -447,6 +447,49 @@ describe('changing the route while visitors play', () => {
   });
 });
 
+describe('a route change racing the visitors', () => {
+  it('leaves every visitor on a step of the new route, each leg at its checkpoint', async () => {
+    const server = await startTestServer();
+    const client = await consoleOn(server);
+    const event = demo();
+    const players = Array.from({ length: 12 }, (_, i) => `racer${i}@example.com`);
+    for (const email of players) {
+      await signIn(server, email);
+      await walk(server, email, 1);
+    }
+    const ids = event.route.map((c) => c.id);
+    const swapped = [event.route[0], event.route[2], event.route[1], ...event.route.slice(3)];
+    // Each player reaches the second checkpoint while the route changes under them.
+    const steps = players.map(async (email) => {
+      const at = { email, checkpoint_id: ids[1] ?? 0, user_id: undefined };
+      await server.call(Endpoints.roadmap, requestBody(Endpoints.roadmap, at));
+      return server.call(
+        Endpoints.updateStep,
+        requestBody(Endpoints.updateStep, { email, step: 2, user_id: undefined }),
+      );
+    });
+    const change = client.call('PUT', 'route', {
+      route: swapped,
+      confirmMidRoute: players.length,
+    });
+    const [changed] = await Promise.all([change, ...steps]);
+    assert.equal(changed.status, 200, JSON.stringify(changed.json));
+
+    const order = swapped.map((c) => c?.id);
+    const visitors = await server.query('SELECT email, current_step FROM visitors');
+    const legs = await server.query('SELECT email, step, checkpoint_id, reached_at FROM legs');
+    for (const visitor of visitors) {
+      const step = Number(visitor.current_step);
+      assert.ok(step >= 0 && step <= order.length, `${String(visitor.email)} at ${step}`);
+      for (const leg of legs.filter((l) => l.email === visitor.email)) {
+        assert.equal(leg.checkpoint_id, order[Number(leg.step)], 'a leg at its checkpoint');
+        assert.ok(Number(leg.step) <= step, 'no leg ahead of the visitor');
+        if (Number(leg.step) < step) assert.notEqual(leg.reached_at, null, 'behind: reached');
+      }
+    }
+  });
+});
+
 describe('import and export', () => {
   it('round-trips the whole event in the event file format', async () => {
     const server = await startTestServer();
