@@ -28,7 +28,12 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.web.json', './server/tsconfig.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.web.json',
+          './server/tsconfig.json',
+          './server/organiser/web/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

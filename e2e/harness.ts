@@ -31,6 +31,8 @@ export interface PageOptions {
    * a backend someone runs on this machine is never reached.
    */
   readonly backend?: boolean;
+  /** The window's size in CSS pixels, in place of the phone-sized default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export interface AppUnderTest {
@@ -44,6 +46,8 @@ export interface AppUnderTest {
   }>;
   /** The one-time code last mailed to `email`, from the backend's dev mailbox. */
   latestCode(email: string): Promise<string>;
+  /** A one-time organiser set-up link from `npm run organiser -- add`, on this backend. */
+  organiserLink(email: string): string;
   /** The wallet address the backend holds on its whitelist for `email`. */
   whitelisted(email: string): string | undefined;
   close(): Promise<void>;
@@ -85,7 +89,10 @@ export async function startApp(options: { readonly port?: number } = {}): Promis
   return {
     baseUrl,
     async newPage(options = {}) {
-      const context = await browser.newContext(screenshotDevice());
+      const device = screenshotDevice();
+      const context = await browser.newContext(
+        options.viewport === undefined ? device : { ...device, viewport: options.viewport },
+      );
       const page = await context.newPage();
       const foreignRequests: string[] = [];
       let offline = false;
@@ -151,6 +158,25 @@ export async function startApp(options: { readonly port?: number } = {}): Promis
       const last = messages.at(-1);
       if (last === undefined) throw new Error(`No mail to ${email} yet`);
       return last.code;
+    },
+    organiserLink(email) {
+      const output = execFileSync(
+        process.execPath,
+        [
+          '--disable-warning=ExperimentalWarning',
+          'server/organiser/cli.ts',
+          'add',
+          email,
+          '--db',
+          join(dataDir, 'db.sqlite'),
+          '--public-url',
+          baseUrl,
+        ],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      const link = /(http\S+#setup=\S+)/.exec(output)?.[1];
+      if (link === undefined) throw new Error(`No set-up link in: ${output}`);
+      return link;
     },
     whitelisted(email) {
       const db = new DatabaseSync(join(dataDir, 'db.sqlite'), { readOnly: true });

@@ -23,9 +23,15 @@ export function screenshotDevice(setting = process.env.SCREENSHOT_DEVICE ?? '400
   };
 }
 
-/** Saves what the page shows now as `name`.png, after the running animations have moved on. */
-export async function snap(page: Page, name: string, settleMs = 400): Promise<void> {
+/** Saves what the page shows now as `name`.png, after the running animations have moved on;
+ * `fullPage` takes the whole scrolled length of a desk page. */
+export async function snap(
+  page: Page,
+  name: string,
+  settleMs = 400,
+  fullPage = false,
+): Promise<void> {
   mkdirSync(folder, { recursive: true });
   await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage });
 }

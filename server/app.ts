@@ -15,6 +15,7 @@ import type { Mailer } from './mail/mailer.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
 import { SignInCodes } from './otp.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
+import { installOrganiserConsole } from './organiser/install.ts';
 import { installRelay } from './relay/relay.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -204,11 +205,17 @@ async function assemble(
   if (options.dev === true) void app.register(devWalletRoutes, { prefix: '/dev' });
   void app.register(pageRoutes, context);
   void app.register(healthRoutes, { store });
+  installOrganiserConsole(app, {
+    sql: store.sql,
+    clock,
+    logger,
+    publicOrigin: publicUrl === undefined ? undefined : new URL(publicUrl).origin,
+  });
   await installRelay(app, { sql: store.sql, clock, logger });
   installWeb(app, {
     webRoot: options.webRoot,
     mediaDir: options.mediaDir ?? demoMediaDir,
-    reserved: ['/v1', '/dev', '/media', '/bridge', '/health'],
+    reserved: ['/v1', '/dev', '/media', '/bridge', '/health', '/organiser', '/pictures'],
   });
 
   // Runs after the HTTP server has let the requests in flight finish.

@@ -78,6 +78,9 @@ export async function startServer(
   const url = `http://${host}:${port}/`;
   logger.info(`Pellora reference backend${settings.dev ? ' (development mode)' : ''}: open ${url}`);
   logger.info(`  database ${describeLocation(location)}`);
+  logger.info(
+    `  organiser console at ${url}organiser/ (accounts: npm run organiser -- add <e-mail>)`,
+  );
   if (settings.smtp !== undefined) {
     logger.info('  one-time codes are mailed through SMTP');
   } else {

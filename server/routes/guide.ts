@@ -36,7 +36,8 @@ export const guideRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
         day: a.day,
         activity_title: a.title,
         stand: a.stand,
-        hour: { end: a.end, start: a.start },
+        // An activity without an announced end sends none.
+        hour: a.end === '' ? { start: a.start } : { end: a.end, start: a.start },
       })),
     });
   });

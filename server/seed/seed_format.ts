@@ -28,6 +28,7 @@ export interface ActivitySeed {
   readonly title: string;
   readonly stand: string;
   readonly start: string;
+  /** "" when the activity has no announced end. */
   readonly end: string;
 }
 
@@ -40,7 +41,8 @@ export interface CheckpointSeed {
   readonly uuid: string;
   readonly major: number;
   readonly minor: number;
-  /** Arrival threshold in dBm of received signal strength, such as -65. */
+  /** Arrival threshold in dBm of received signal strength, such as -65: arrival needs a
+   * reading above it (and below -20), so it lies from -100 to -21. */
   readonly minDistance: number;
   readonly averageDistance: number | undefined;
 }
@@ -56,6 +58,9 @@ export class SeedError extends Error {
 }
 
 type Json = Readonly<Record<string, unknown>>;
+
+/** A threshold of -20 or more could never be passed: a reading must lie above it and below -20. */
+export const minDistanceRange = { min: -100, max: -21 } as const;
 
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -111,7 +116,7 @@ function readActivity(r: Reader, value: unknown, at: string): ActivitySeed {
     title: r.text(a.title, `${at}.title`),
     stand: r.text(a.stand, `${at}.stand`),
     start: r.text(a.start, `${at}.start`),
-    end: r.text(a.end, `${at}.end`),
+    end: a.end === undefined || a.end === '' ? '' : r.text(a.end, `${at}.end`),
   };
 }
 
@@ -132,12 +137,28 @@ function readCheckpoint(r: Reader, value: unknown, at: string): CheckpointSeed {
     uuid,
     major: r.integer(c.major, `${at}.major`, 0, 65535),
     minor: r.integer(c.minor, `${at}.minor`, 0, 65535),
-    minDistance: r.integer(c.minDistance, `${at}.minDistance`, -127, -1),
+    minDistance: r.integer(
+      c.minDistance,
+      `${at}.minDistance`,
+      minDistanceRange.min,
+      minDistanceRange.max,
+    ),
     averageDistance:
       c.averageDistance === undefined
         ? undefined
         : r.integer(c.averageDistance, `${at}.averageDistance`, -127, -1),
   };
+}
+
+function readRoute(r: Reader, json: unknown): CheckpointSeed[] {
+  const route = r.list(json, 'route').map((c, i) => readCheckpoint(r, c, `route[${i}]`));
+  if (route.length === 0) r.problems.push('route: must hold at least one checkpoint');
+  const ids = new Set<number>();
+  for (const [i, checkpoint] of route.entries()) {
+    if (ids.has(checkpoint.id)) r.problems.push(`route[${i}].id: ${checkpoint.id} is used twice`);
+    ids.add(checkpoint.id);
+  }
+  return route;
 }
 
 /** Checks a parsed event file and returns it typed, or throws a `SeedError` listing every problem. */
@@ -147,13 +168,7 @@ export function readSeed(json: unknown): EventSeed {
   const community = r.object(root.community, 'community');
   const landing = r.object(root.landing, 'landing');
   const days = r.object(root.days, 'days');
-  const route = r.list(root.route, 'route').map((c, i) => readCheckpoint(r, c, `route[${i}]`));
-  if (route.length === 0) r.problems.push('route: must hold at least one checkpoint');
-  const ids = new Set<number>();
-  for (const [i, checkpoint] of route.entries()) {
-    if (ids.has(checkpoint.id)) r.problems.push(`route[${i}].id: ${checkpoint.id} is used twice`);
-    ids.add(checkpoint.id);
-  }
+  const route = readRoute(r, root.route);
   const dayList = (key: 'day1' | 'day2') =>
     r.list(days[key], `days.${key}`).map((a, i) => readActivity(r, a, `days.${key}[${i}]`));
   for (const key of Object.keys(days)) {
@@ -166,29 +181,58 @@ export function readSeed(json: unknown): EventSeed {
       title: r.text(community.title, 'community.title'),
       text: r.text(community.text, 'community.text'),
     },
-    landing: {
-      title: r.text(landing.title, 'landing.title'),
-      description: r.text(landing.description, 'landing.description'),
-      pictures: r
-        .list(landing.pictures, 'landing.pictures')
-        .map((p, i) => r.address(p, `landing.pictures[${i}]`)),
-      links: r.list(landing.links, 'landing.links').map((value, i) => {
-        const link = r.object(value, `landing.links[${i}]`);
-        return {
-          title: r.text(link.title, `landing.links[${i}].title`),
-          url: r.address(link.url, `landing.links[${i}].url`),
-          icon: r.address(link.icon, `landing.links[${i}].icon`),
-        };
-      }),
-      isWeb: landing.isWeb === undefined ? false : landing.isWeb === true,
-      url: landing.url === undefined ? undefined : r.address(landing.url, 'landing.url'),
-    },
+    landing: readLanding(r, landing),
     days: { day1: dayList('day1'), day2: dayList('day2') },
     route,
   };
-  if (landing.isWeb !== undefined && typeof landing.isWeb !== 'boolean') {
-    r.problems.push('landing.isWeb: must be true or false');
-  }
   if (r.problems.length > 0) throw new SeedError(r.problems);
   return seed;
 }
+
+function readLanding(r: Reader, landing: Json): LandingSeed {
+  if (landing.isWeb !== undefined && typeof landing.isWeb !== 'boolean') {
+    r.problems.push('landing.isWeb: must be true or false');
+  }
+  return {
+    title: r.text(landing.title, 'landing.title'),
+    description: r.text(landing.description, 'landing.description'),
+    pictures: r
+      .list(landing.pictures, 'landing.pictures')
+      .map((p, i) => r.address(p, `landing.pictures[${i}]`)),
+    links: r.list(landing.links, 'landing.links').map((value, i) => {
+      const link = r.object(value, `landing.links[${i}]`);
+      return {
+        title: r.text(link.title, `landing.links[${i}].title`),
+        url: r.address(link.url, `landing.links[${i}].url`),
+        icon: r.address(link.icon, `landing.links[${i}].icon`),
+      };
+    }),
+    isWeb: landing.isWeb === true,
+    url:
+      landing.url === undefined || landing.url === null || landing.url === ''
+        ? undefined
+        : r.address(landing.url, 'landing.url'),
+  };
+}
+
+/** Parts of an event, checked as in a whole file: each throws a `SeedError` listing every problem. */
+export const readPart = {
+  landing(json: unknown): LandingSeed {
+    const r = new Reader();
+    const landing = readLanding(r, r.object(json, 'landing'));
+    if (r.problems.length > 0) throw new SeedError(r.problems);
+    return landing;
+  },
+  day(json: unknown, day: 'day1' | 'day2'): ActivitySeed[] {
+    const r = new Reader();
+    const list = r.list(json, `days.${day}`).map((a, i) => readActivity(r, a, `days.${day}[${i}]`));
+    if (r.problems.length > 0) throw new SeedError(r.problems);
+    return list;
+  },
+  route(json: unknown): CheckpointSeed[] {
+    const r = new Reader();
+    const route = readRoute(r, json);
+    if (r.problems.length > 0) throw new SeedError(r.problems);
+    return route;
+  },
+};

@@ -114,6 +114,48 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     );
     CREATE INDEX dev_mail_by_address ON dev_mail (address, id);
     `,
+    // The organiser console: accounts, their sessions, failed sign-ins, the audit log and the
+    // pictures uploaded for the event (kept in the store, so that every instance serves them).
+    `
+    CREATE TABLE organisers (
+      email TEXT PRIMARY KEY,
+      password_hash TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE organiser_setup_links (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE organiser_sessions (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      csrf_token TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE organiser_sign_in_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account TEXT NOT NULL,
+      client TEXT NOT NULL,
+      failed_at INTEGER NOT NULL
+    );
+    CREATE INDEX organiser_failures_by_account ON organiser_sign_in_failures (account, failed_at);
+    CREATE INDEX organiser_failures_by_client ON organiser_sign_in_failures (client, failed_at);
+    CREATE TABLE audit_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      at INTEGER NOT NULL,
+      organiser TEXT NOT NULL,
+      action TEXT NOT NULL,
+      detail TEXT NOT NULL
+    );
+    CREATE TABLE pictures (
+      name TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      bytes BLOB NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    `,
   ],
   postgres: [
     `
@@ -213,6 +255,46 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
       sent_at BIGINT NOT NULL
     );
     CREATE INDEX dev_mail_by_address ON dev_mail (address, id);
+    `,
+    `
+    CREATE TABLE organisers (
+      email TEXT PRIMARY KEY,
+      password_hash TEXT,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE organiser_setup_links (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE TABLE organiser_sessions (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      csrf_token TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE TABLE organiser_sign_in_failures (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      account TEXT NOT NULL,
+      client TEXT NOT NULL,
+      failed_at BIGINT NOT NULL
+    );
+    CREATE INDEX organiser_failures_by_account ON organiser_sign_in_failures (account, failed_at);
+    CREATE INDEX organiser_failures_by_client ON organiser_sign_in_failures (client, failed_at);
+    CREATE TABLE audit_log (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      at BIGINT NOT NULL,
+      organiser TEXT NOT NULL,
+      action TEXT NOT NULL,
+      detail TEXT NOT NULL
+    );
+    CREATE TABLE pictures (
+      name TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      bytes BYTEA NOT NULL,
+      created_at BIGINT NOT NULL
+    );
     `,
   ],
 };
