@@ -85,8 +85,9 @@ class PostgresSql implements Sql {
       await client.query('BEGIN');
       const tx: Transaction = {
         ...queryable(client),
-        async lock(key: string) {
-          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+        async lock(key: string, mode?: 'shared') {
+          const lock = mode === 'shared' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
+          await client.query(`SELECT ${lock}(hashtextextended($1, 0))`, [key]);
         },
       };
       const result = await work(tx);

@@ -17,8 +17,9 @@ export interface Queryable {
 
 export interface Transaction extends Queryable {
   /** Holds `key` until the transaction ends: a transaction on any instance that asks for the
-   * same key waits for this one, so a rule that reads before it writes sees no stale row. */
-  lock(key: string): Promise<void>;
+   * same key waits for this one, so a rule that reads before it writes sees no stale row.
+   * Shared holders of a key wait only for an exclusive holder, not for each other. */
+  lock(key: string, mode?: 'shared'): Promise<void>;
 }
 
 export type Notification = (payload: string) => void;

@@ -57,13 +57,23 @@ export class VisitorStore {
     );
   }
 
-  /** Records when the visitor set out for the checkpoint at `step` (the first time only). */
+  /**
+   * Records when the visitor set out for the checkpoint at `step` (the first time only), if
+   * that checkpoint still stands at `step`: under the event's shared lock a route change either
+   * comes before (and the stale leg is not written) or after (and moves this leg with the rest).
+   */
   async startLeg(email: string, step: number, checkpointId: number, now: number): Promise<void> {
-    await this.#sql.run(
-      `INSERT INTO legs (email, step, checkpoint_id, started_at) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (email, step) DO NOTHING`,
-      [email, step, checkpointId, now],
-    );
+    await this.#sql.transaction(async (tx) => {
+      await tx.lock('event', 'shared');
+      await tx.run(
+        `INSERT INTO legs (email, step, checkpoint_id, started_at)
+         SELECT CAST($1 AS TEXT), CAST($2 AS INTEGER), CAST($3 AS INTEGER), CAST($4 AS BIGINT)
+         WHERE CAST($3 AS INTEGER) =
+           (SELECT id FROM checkpoints ORDER BY position LIMIT 1 OFFSET CAST($2 AS INTEGER))
+         ON CONFLICT (email, step) DO NOTHING`,
+        [email, step, checkpointId, now],
+      );
+    });
   }
 
   /**
