@@ -73,6 +73,8 @@ type Method = (typeof v2RelayMethods)[number];
 interface Held {
   readonly message: RelayMessage;
   readonly expiresAt: number;
+  /** Never delivered back to its publisher, also when it is handed on after a socket left. */
+  readonly sender: WebSocket | null;
 }
 
 interface SocketState {
@@ -315,7 +317,7 @@ export class V2Relay {
     if (set?.size === 0) this.subscribers.delete(topic);
   }
 
-  private publish(sender: WebSocket | null, request: PublishRequest): void {
+  private publish(sender: WebSocket, request: PublishRequest): void {
     const now = this.clock();
     const held: Held = {
       message: {
@@ -326,13 +328,14 @@ export class V2Relay {
         ...(request.attestation === undefined ? {} : { attestation: request.attestation }),
       },
       expiresAt: now + Math.min(request.ttlSeconds * 1000, this.limits.maxTtlMs),
+      sender,
     };
-    this.route(sender, held);
+    this.route(held);
   }
 
-  private route(sender: WebSocket | null, held: Held): void {
+  private route(held: Held): void {
     const live = [...(this.subscribers.get(held.message.topic) ?? [])].filter(
-      (socket) => socket !== sender && socket.readyState === WebSocket.OPEN,
+      (socket) => socket !== held.sender && socket.readyState === WebSocket.OPEN,
     );
     if (live.length === 0) {
       this.enqueue(held);
@@ -416,7 +419,7 @@ export class V2Relay {
     }
     // What the socket never acknowledged goes to the topic's next subscriber.
     const now = this.clock();
-    for (const held of state.unacked.values()) if (held.expiresAt > now) this.route(null, held);
+    for (const held of state.unacked.values()) if (held.expiresAt > now) this.route(held);
   }
 
   private checkAlive(): void {
