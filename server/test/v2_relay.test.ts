@@ -24,8 +24,10 @@ interface Frame {
 class RpcClient {
   readonly frames: Frame[] = [];
   private nextId = 1;
+  readonly socket: WebSocket;
 
-  private constructor(readonly socket: WebSocket) {
+  private constructor(socket: WebSocket) {
+    this.socket = socket;
     socket.on('message', (data: Buffer) => {
       this.frames.push(JSON.parse(data.toString()) as Frame);
     });
@@ -278,8 +280,12 @@ describe('the v2 relay in the reference backend', () => {
       const v2 = new WebSocket(`${ws}/relay?projectId=any`);
       const v1 = new WebSocket(`${ws}/bridge`);
       const v2Outcome = await new Promise<string>((resolve) => {
-        v2.once('open', () => resolve('open'));
-        v2.once('error', () => resolve('error'));
+        v2.once('open', () => {
+          resolve('open');
+        });
+        v2.once('error', () => {
+          resolve('error');
+        });
       });
       await once(v1, 'open');
       assert.equal(v2Outcome, dev ? 'open' : 'error');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { SignClient } from '@walletconnect/sign-client';
 
-import { MemoryKeyValueStorage } from '../../src/platform/wallet_connect/v2_memory_storage.ts';
+import { memoryKeyValueStorage } from '../../src/platform/wallet_connect/v2_memory_storage.ts';
 import { V2Relay, type V2RelayLimits } from '../relay/v2/v2_relay.ts';
 
 export interface RelayHost {
@@ -60,7 +60,7 @@ export function startWalletClient(relayUrl: string): Promise<WalletClient> {
       url: 'http://127.0.0.1',
       icons: [],
     },
-    storage: new MemoryKeyValueStorage(),
+    storage: memoryKeyValueStorage(),
     customStoragePrefix: `scripted-wallet-${wallets}`,
     telemetryEnabled: false,
     logger: 'silent',

@@ -61,16 +61,16 @@ class ScriptedWallet {
   readonly deleted: string[] = [];
   private readonly scripts: WalletScript[];
 
-  constructor(
-    readonly client: WalletClient,
-    ...scripts: WalletScript[]
-  ) {
+  readonly client: WalletClient;
+
+  constructor(client: WalletClient, ...scripts: WalletScript[]) {
+    this.client = client;
     this.scripts = scripts;
     client.on('session_proposal', (proposal) => {
-      this.proposals.push(proposal as unknown as Proposal);
+      this.proposals.push(proposal);
       const script = this.scripts.shift() ?? { answer: 'ignore' };
       if (script.answer === 'approve') {
-        void approveWith(client, proposal as unknown as Proposal, script.accounts);
+        void approveWith(client, proposal, script.accounts);
       } else if (script.answer === 'refuse') {
         void client.reject({
           id: proposal.id,

@@ -62,7 +62,7 @@ export function parseIncoming(data: RawData, isBinary: boolean): Incoming {
   const id = isId(record.id) ? record.id : null;
   if (id === null) return { kind: 'invalid', id: null };
   if (typeof record.method === 'string') {
-    const params = record.params ?? {};
+    const params: unknown = record.params ?? {};
     if (typeof params !== 'object' || params === null || Array.isArray(params)) {
       return { kind: 'invalid', id };
     }

@@ -7,7 +7,7 @@ import {
   type WalletConnection,
   type WalletSessionStatus,
 } from './types';
-import { MemoryKeyValueStorage } from './v2_memory_storage';
+import { memoryKeyValueStorage } from './v2_memory_storage';
 
 /** What the wallet shows about the app asking to connect. */
 export interface AppMetadata {
@@ -202,7 +202,7 @@ class V2WalletConnection implements WalletConnection {
       relayUrl,
       ...(projectId === '' ? {} : { projectId }),
       metadata: { ...metadata, icons: [...metadata.icons] },
-      storage: new MemoryKeyValueStorage(),
+      storage: memoryKeyValueStorage(),
       customStoragePrefix: this.storagePrefix,
       telemetryEnabled: false,
       logger: 'silent',
@@ -216,8 +216,8 @@ class V2WalletConnection implements WalletConnection {
     // The core keeps itself on globalThis by storage prefix, to share one per page; ours is
     // this connection's own, and goes with it.
     const scope = globalThis as Record<string, unknown>;
-    delete scope[`_walletConnectCore_${this.storagePrefix}`];
-    delete scope[`_walletConnectCore_${this.storagePrefix}_count`];
+    Reflect.deleteProperty(scope, `_walletConnectCore_${this.storagePrefix}`);
+    Reflect.deleteProperty(scope, `_walletConnectCore_${this.storagePrefix}_count`);
     client.on('session_delete', ({ topic }) => {
       if (topic !== this.sessionTopic) return;
       this.sessionTopic = null;

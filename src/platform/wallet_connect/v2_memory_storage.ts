@@ -22,7 +22,7 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
     return Promise.resolve(this.entries.get(key) as T | undefined);
   }
 
-  setItem<T = unknown>(key: string, value: T): Promise<void> {
+  setItem(key: string, value: unknown): Promise<void> {
     this.entries.set(key, value);
     return Promise.resolve();
   }
@@ -31,4 +31,11 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
     this.entries.delete(key);
     return Promise.resolve();
   }
+}
+
+/** A fresh memory store, typed as the client's storage option. */
+export function memoryKeyValueStorage(): KeyValueStorage {
+  // The library declares its storage as an abstract class; any object of its shape serves.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment
+  return new MemoryKeyValueStorage();
 }
