@@ -118,7 +118,10 @@ describe('the WalletConnect v2 adapter and the real client as the wallet, throug
   });
   afterEach(async () => {
     for (const connection of connections.splice(0)) connection.close?.();
-    for (const client of walletClients.splice(0)) await client.core.relayer.transportClose();
+    for (const client of walletClients.splice(0)) {
+      await client.core.relayer.transportClose();
+      client.core.heartbeat.stop();
+    }
     assert.deepEqual(host.relay.unknownMethods, [], 'the relay was asked for a method it lacks');
   });
   after(async () => {

@@ -64,6 +64,12 @@ export function mainnetAddresses(accounts: readonly string[]): string[] {
     .filter((address) => /^0x[0-9a-fA-F]{40}$/.test(address));
 }
 
+/** Stops a client for good: its relay socket, and its heartbeat, which would tick for ever. */
+async function retire(client: Client): Promise<void> {
+  client.core.heartbeat.stop();
+  await client.core.relayer.transportClose();
+}
+
 class V2WalletConnection implements WalletConnection {
   private readonly options: V2ConnectionOptions;
   private readonly timeoutMs: number;
@@ -122,12 +128,14 @@ class V2WalletConnection implements WalletConnection {
     this.fail(new Error('The wallet connection is closed.'));
     const topic = this.sessionTopic;
     this.sessionTopic = null;
-    void this.client
-      ?.then(async (client) => {
+    const client = this.client;
+    this.client = null;
+    void client
+      ?.then(async (ready) => {
         if (topic !== null) {
-          await client.disconnect({ topic, reason: userDisconnected }).catch(() => undefined);
+          await ready.disconnect({ topic, reason: userDisconnected }).catch(() => undefined);
         }
-        await client.core.relayer.transportClose();
+        await retire(ready);
       })
       .catch(() => undefined);
   }
@@ -278,8 +286,9 @@ class V2WalletConnection implements WalletConnection {
     const request = this.settle();
     if (request === null) return;
     if (dropClient && this.approved === null) {
-      this.killTransport();
+      const client = this.client;
       this.client = null;
+      void client?.then(retire).catch(() => undefined);
     }
     request.reject(error);
   }
