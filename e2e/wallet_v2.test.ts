@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { demoAccount } from '../server/dev_wallet/demo_account.ts';
 import { type AppUnderTest, startApp } from './harness.ts';
 import { signIn, simulator } from './journeys.ts';
+import { snap } from './screenshots.ts';
 
 interface SeedCheckpoint {
   readonly uuid: string;
@@ -54,6 +55,7 @@ describe('wallet registration on a WalletConnect v2 build', () => {
     assert.match(decodeURIComponent(walletPage.url()), /uri=wc:[0-9a-f]{64}@2\?/);
 
     await walletPage.getByText('Pellora Guide').waitFor();
+    await snap(walletPage, 'dev_wallet_v2');
     await walletPage.getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Your wallet registration was successful.').waitFor();
     assert.equal(app.whitelisted('v2-visitor@example.com'), demoAccount);
