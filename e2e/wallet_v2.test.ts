@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { demoAccount } from '../server/dev_wallet/demo_account.ts';
 import { type AppUnderTest, startApp } from './harness.ts';
 import { signIn, simulator } from './journeys.ts';
 import { snap } from './screenshots.ts';
@@ -56,9 +55,11 @@ describe('wallet registration on a WalletConnect v2 build', () => {
 
     await walletPage.getByText('Pellora Guide').waitFor();
     await snap(walletPage, 'dev_wallet_v2');
+    const offered = await walletPage.locator('#account').inputValue();
     await walletPage.getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Your wallet registration was successful.').waitFor();
-    assert.equal(app.whitelisted('v2-visitor@example.com'), demoAccount);
+    assert.equal(app.whitelisted('v2-visitor@example.com'), offered);
+    assert.match(offered, /^0x[0-9a-f]{40}$/);
     // Keys in memory only: the v2 client's default store would be IndexedDB.
     const databases = await page.evaluate(async () =>
       (await indexedDB.databases()).map((db) => db.name ?? ''),
