@@ -11,6 +11,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-v2/',
       '.expo/',
       'coverage/',
       'babel.config.js',

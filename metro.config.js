@@ -16,12 +16,24 @@ const walletConnectCrypto = path.join(
   path.dirname(require.resolve('@walletconnect/crypto/package.json')),
   'dist/cjs/fallback/index.js',
 );
+// The wallet protocol is chosen at build time: with EXPO_PUBLIC_WALLET_PROTOCOL=v2 the wallet
+// connection module resolves to its v2 entry, so the export holds the chosen client only.
+const walletEntries = path.join(__dirname, 'src/platform/wallet_connect');
+const walletProtocol = (process.env.EXPO_PUBLIC_WALLET_PROTOCOL ?? '').trim().toLowerCase() || 'v1';
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@walletconnect/crypto') {
     return { type: 'sourceFile', filePath: walletConnectCrypto };
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    walletProtocol === 'v2' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === path.join(walletEntries, 'wallet_connection.ts')
+  ) {
+    return { type: 'sourceFile', filePath: path.join(walletEntries, 'wallet_connection_v2.ts') };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -64,11 +64,13 @@ const quietLogger: Logger = {
  * Starts the reference backend on 127.0.0.1 (a free port, a fresh database, development mode),
  * serving the production web export, and drives it in Chromium.
  */
-export async function startApp(options: { readonly port?: number } = {}): Promise<AppUnderTest> {
+export async function startApp(
+  options: { readonly port?: number; readonly webRoot?: string } = {},
+): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'));
   const server = await buildServer({
     dbPath: join(dataDir, 'db.sqlite'),
-    webRoot: resolve('dist'),
+    webRoot: resolve(options.webRoot ?? 'dist'),
     dev: true,
     logger: quietLogger,
   });
@@ -119,12 +121,23 @@ export async function startApp(options: { readonly port?: number } = {}): Promis
           await route.abort();
         }
       });
+      // Page routes do not see WebSockets either: one to anywhere but loopback is refused too.
+      await context.routeWebSocket(
+        (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+        (route) => {
+          foreignRequests.push(route.url());
+          void route.close();
+        },
+      );
       if (options.backend === true) {
         // Page routes do not reach WebSockets: the app's bridge is piped to this backend's relay.
         await context.routeWebSocket(
-          (url) => url.hostname === '127.0.0.1' && url.pathname === '/bridge',
+          (url) =>
+            url.hostname === '127.0.0.1' &&
+            (url.pathname === '/bridge' || url.pathname === '/relay'),
           (route) => {
-            const relay = new WebSocket(`ws://127.0.0.1:${port}/bridge`);
+            const target = new URL(route.url());
+            const relay = new WebSocket(`ws://127.0.0.1:${port}${target.pathname}${target.search}`);
             const early: string[] = [];
             relay.addEventListener('message', (event) => {
               route.send(String(event.data));

@@ -17,6 +17,8 @@ import { SignInCodes } from './otp.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installOrganiserConsole } from './organiser/install.ts';
 import { installRelay } from './relay/relay.ts';
+import { installV2Relay } from './relay/v2/install_v2_relay.ts';
+import { appIconRoutes } from './routes/app_icon.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
 import { healthRoutes } from './routes/health.ts';
 import { gameRoutes } from './routes/game.ts';
@@ -211,11 +213,24 @@ async function assemble(
     logger,
     publicOrigin: publicUrl === undefined ? undefined : new URL(publicUrl).origin,
   });
+  void app.register(appIconRoutes);
   await installRelay(app, { sql: store.sql, clock, logger });
+  // The v2 relay is for development and tests only; real wallets use WalletConnect's own.
+  if (options.dev === true) installV2Relay(app, { clock, logger });
   installWeb(app, {
     webRoot: options.webRoot,
     mediaDir: options.mediaDir ?? demoMediaDir,
-    reserved: ['/v1', '/dev', '/media', '/bridge', '/health', '/organiser', '/pictures'],
+    reserved: [
+      '/v1',
+      '/dev',
+      '/media',
+      '/bridge',
+      '/health',
+      '/organiser',
+      '/pictures',
+      '/relay',
+      '/app_icon.png',
+    ],
   });
 
   // Runs after the HTTP server has let the requests in flight finish.

@@ -10,16 +10,30 @@ export interface BuildSettings {
   readonly probeHost: string;
   /** WalletConnect v1 bridge server. */
   readonly wcBridgeUrl: string;
+  /** Which WalletConnect protocol the wallet page speaks; the build bundles only that one. */
+  readonly walletProtocol: WalletProtocol;
+  /** WalletConnect v2: the project id from WalletConnect's dashboard (the local relay takes any). */
+  readonly wcProjectId: string;
+  /** WalletConnect v2 relay: by default WalletConnect's own with a project id, else the local one. */
+  readonly wcRelayUrl: string;
   /** Invite link of the event community. */
   readonly communityUrl: string;
   /** How long a backend request may take before it fails. */
   readonly requestTimeoutMs: number;
 }
 
+export type WalletProtocol = 'v1' | 'v2';
+
+/** WalletConnect's public v2 relay, the default of preview and production builds. */
+export const publicWcRelayUrl = 'wss://relay.walletconnect.org';
+
 export const defaultBuildSettings: BuildSettings = {
   apiBaseUrl: 'http://127.0.0.1:8080/',
   probeHost: '127.0.0.1:8080',
   wcBridgeUrl: 'http://127.0.0.1:8080/bridge',
+  walletProtocol: 'v1',
+  wcProjectId: '',
+  wcRelayUrl: 'ws://127.0.0.1:8080/relay',
   communityUrl: 'http://127.0.0.1:8080/community',
   requestTimeoutMs: 30_000,
 };
@@ -51,13 +65,27 @@ export function isAllowedBackendUrl(url: string): boolean {
   return parsed.protocol === 'http:' && loopbackHosts.has(parsed.hostname);
 }
 
+function protocolOf(value: string | undefined): WalletProtocol {
+  const picked = pick(value, defaultBuildSettings.walletProtocol).toLowerCase();
+  if (picked === 'v1' || picked === 'v2') return picked;
+  throw new Error(`EXPO_PUBLIC_WALLET_PROTOCOL must be v1 or v2: ${picked}`);
+}
+
 export function readBuildSettings(): BuildSettings {
+  const wcProjectId = pick(process.env.EXPO_PUBLIC_WC_PROJECT_ID, defaultBuildSettings.wcProjectId);
   return {
     apiBaseUrl: withTrailingSlash(
       pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBuildSettings.apiBaseUrl),
     ),
     probeHost: pick(process.env.EXPO_PUBLIC_PROBE_HOST, defaultBuildSettings.probeHost),
     wcBridgeUrl: pick(process.env.EXPO_PUBLIC_WC_BRIDGE_URL, defaultBuildSettings.wcBridgeUrl),
+    walletProtocol: protocolOf(process.env.EXPO_PUBLIC_WALLET_PROTOCOL),
+    wcProjectId,
+    // A project id is for WalletConnect's own relay; without one, the backend's local relay.
+    wcRelayUrl: pick(
+      process.env.EXPO_PUBLIC_WC_RELAY_URL,
+      wcProjectId === '' ? defaultBuildSettings.wcRelayUrl : publicWcRelayUrl,
+    ),
     communityUrl: pick(process.env.EXPO_PUBLIC_COMMUNITY_URL, defaultBuildSettings.communityUrl),
     requestTimeoutMs: positiveInt(
       process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,

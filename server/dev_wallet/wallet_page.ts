@@ -7,6 +7,7 @@ import * as cryptoLib from '@walletconnect/iso-crypto';
 import type { IClientMeta, ISessionStorage, IWalletConnectSession } from '@walletconnect/types';
 
 import { demoChainId, freshDemoAccount, isAccount } from './demo_account.ts';
+import { isV2Uri, startV2Wallet } from './wallet_page_v2.ts';
 
 const scope = globalThis as { Buffer?: unknown };
 scope.Buffer ??= Buffer;
@@ -37,7 +38,7 @@ interface PageElement {
 }
 interface PageGlobals {
   readonly document: { getElementById(id: string): PageElement | null };
-  readonly location: { readonly search: string };
+  readonly location: { readonly search: string; readonly protocol: string; readonly host: string };
 }
 const browser = globalThis as unknown as PageGlobals;
 
@@ -68,7 +69,35 @@ function showPeer(meta: IClientMeta | null): void {
 function start(): void {
   const uri = new URLSearchParams(browser.location.search).get('uri');
   if (uri === null || !uri.startsWith('wc:')) {
-    show('This page needs a WalletConnect v1 pairing URI in its address (?uri=…).');
+    show('This page needs a WalletConnect pairing URI in its address (?uri=…).');
+    return;
+  }
+  if (isV2Uri(uri)) {
+    void startV2Wallet(uri, browser.location, {
+      show,
+      showPeer: (meta) => {
+        showPeer(meta as IClientMeta | null);
+      },
+      ask: (onApprove, onRefuse) => {
+        approve.disabled = false;
+        refuse.disabled = false;
+        approve.addEventListener('click', () => {
+          const chosen = account.value.trim();
+          if (!isAccount(chosen)) {
+            show('An account is 0x and 40 hexadecimal digits.');
+            return;
+          }
+          account.disabled = true;
+          onApprove(chosen);
+        });
+        refuse.addEventListener('click', onRefuse);
+      },
+      answered: (text) => {
+        approve.disabled = true;
+        refuse.disabled = true;
+        show(text);
+      },
+    });
     return;
   }
   let wallet: Connector;

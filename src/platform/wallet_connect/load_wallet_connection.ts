@@ -37,6 +37,7 @@ class LoadingWalletConnection implements WalletConnection {
   private real: WalletConnection | undefined;
   private readonly handlers: [WalletConnectEvent, WalletConnectHandler][] = [];
   private killed = false;
+  private closed = false;
 
   constructor(private readonly bridgeUrl: string) {
     this.connection().catch((error: unknown) => {
@@ -50,6 +51,7 @@ class LoadingWalletConnection implements WalletConnection {
       const real = create(this.bridgeUrl);
       for (const [event, handler] of this.handlers) real.on(event, handler);
       if (this.killed) real.killTransport();
+      if (this.closed) real.close?.();
       this.real = real;
     }
     return this.real;
@@ -72,6 +74,11 @@ class LoadingWalletConnection implements WalletConnection {
   killTransport(): void {
     if (this.real === undefined) this.killed = true;
     else this.real.killTransport();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.real?.close?.();
   }
 }
 

@@ -1,4 +1,7 @@
-/** What an approved WalletConnect v1 session tells the app. */
+/** How long a session request waits for the wallet's answer by default. */
+export const defaultSessionTimeoutMs = 120_000;
+
+/** What an approved WalletConnect session tells the app. */
 export interface WalletSessionStatus {
   readonly chainId: number;
   readonly accounts: readonly string[];
@@ -8,7 +11,7 @@ export type WalletConnectEvent = 'connect' | 'session_update' | 'disconnect';
 
 export type WalletConnectHandler = (error: Error | null, payload: unknown) => void;
 
-/** One WalletConnect v1 client connection to a bridge server. */
+/** One WalletConnect client connection (v1 through a bridge, or v2 through a relay). */
 export interface WalletConnection {
   on(event: WalletConnectEvent, handler: WalletConnectHandler): void;
   /** Whether a session with a wallet is live. */
@@ -19,8 +22,10 @@ export interface WalletConnection {
    * or no answer comes within the time limit.
    */
   createSession(onUri: (uri: string) => void): Promise<WalletSessionStatus>;
-  /** Closes the connection's transport to the bridge. */
+  /** Closes the connection's transport to the bridge or relay. */
   killTransport(): void;
+  /** Ends the connection when its page closes (v2 deletes the session with the wallet). */
+  close?(): void;
 }
 
 export type CreateWalletConnection = (bridgeUrl: string) => WalletConnection;

@@ -2,16 +2,16 @@ import Connector from '@walletconnect/core';
 import * as cryptoLib from '@walletconnect/iso-crypto';
 
 import { MemorySessionStorage } from './memory_session_storage';
-import type {
-  CreateWalletConnection,
-  WalletConnectEvent,
-  WalletConnectHandler,
-  WalletConnection,
-  WalletSessionStatus,
+import {
+  type CreateWalletConnection,
+  defaultSessionTimeoutMs,
+  type WalletConnectEvent,
+  type WalletConnectHandler,
+  type WalletConnection,
+  type WalletSessionStatus,
 } from './types';
 
-/** How long a session request waits for the wallet's answer by default. */
-export const defaultSessionTimeoutMs = 120_000;
+export { defaultSessionTimeoutMs };
 
 export interface WalletConnectionOptions {
   /** After this long without an answer from the wallet, the session request fails. */

@@ -70,6 +70,7 @@ export class WalletController extends Controller {
 
   override onClose(): void {
     this.online.cancel();
+    this.connector?.close?.();
   }
 
   /** Reports the game complete once the phone is online. */
