@@ -1,4 +1,5 @@
 import type { ActivitySeed, CheckpointSeed, EventSeed, LandingSeed } from '../seed/seed_format.ts';
+import { insertActivity, insertCheckpoint, landingValues } from '../store/event_rows.ts';
 import type { Queryable, Sql, Transaction } from '../store/sql.ts';
 
 /**
@@ -34,14 +35,7 @@ export async function saveLanding(tx: Queryable, landing: LandingSeed): Promise<
   await tx.run(
     `UPDATE landing_entries SET is_web = $1, url_link = $2, title = $3, description = $4,
        pictures_json = $5, links_json = $6 WHERE position = 0`,
-    [
-      landing.isWeb ? 1 : 0,
-      landing.url ?? null,
-      landing.title,
-      landing.description,
-      JSON.stringify(landing.pictures),
-      JSON.stringify(landing.links),
-    ],
+    landingValues(landing),
   );
 }
 
@@ -55,11 +49,7 @@ export async function saveDay(
   const top = await tx.get<{ id: number | null }>('SELECT max(id) AS id FROM activities');
   let id = (top?.id ?? 0) + 1;
   for (const [position, a] of activities.entries()) {
-    await tx.run(
-      `INSERT INTO activities (id, day, position, title, stand, starts, ends)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [id, day, position, a.title, a.stand, a.start, a.end],
-    );
+    await insertActivity(tx, id, day, position, a);
     id += 1;
   }
 }
@@ -67,24 +57,7 @@ export async function saveDay(
 async function writeCheckpoints(tx: Queryable, route: readonly CheckpointSeed[]): Promise<void> {
   await tx.run('DELETE FROM checkpoints');
   for (const [position, c] of route.entries()) {
-    await tx.run(
-      `INSERT INTO checkpoints (id, position, question_id, question, hint, identifier, uuid,
-         major, minor, min_distance, average_distance)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-      [
-        c.id,
-        position,
-        c.questionId,
-        c.question,
-        c.hint,
-        c.identifier,
-        c.uuid,
-        c.major,
-        c.minor,
-        c.minDistance,
-        c.averageDistance ?? null,
-      ],
-    );
+    await insertCheckpoint(tx, position, c);
   }
 }
 
