@@ -1,5 +1,6 @@
 import type { ActivitySeed, CheckpointSeed, EventSeed, LandingSeed } from '../seed/seed_format.ts';
 import { insertActivity, insertCheckpoint, landingValues } from '../store/event_rows.ts';
+import { type CheckpointRow, type LandingRow, toCheckpoint } from '../store/event_store.ts';
 import type { Queryable, Sql, Transaction } from '../store/sql.ts';
 
 /**
@@ -158,14 +159,9 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
     community_text: string;
   }>('SELECT name, organiser, community_title, community_text FROM event WHERE id = 1');
   if (info === undefined) return undefined;
-  const landing = await sql.get<{
-    is_web: number;
-    url_link: string | null;
-    title: string;
-    description: string;
-    pictures_json: string;
-    links_json: string;
-  }>('SELECT * FROM landing_entries ORDER BY position LIMIT 1');
+  const landing = await sql.get<LandingRow>(
+    'SELECT * FROM landing_entries ORDER BY position LIMIT 1',
+  );
   const activities = await sql.all<{
     day: string;
     title: string;
@@ -173,18 +169,7 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
     starts: string;
     ends: string;
   }>('SELECT day, title, stand, starts, ends FROM activities ORDER BY day, position');
-  const checkpoints = await sql.all<{
-    id: number;
-    question_id: number;
-    question: string;
-    hint: string;
-    identifier: string;
-    uuid: string;
-    major: number;
-    minor: number;
-    min_distance: number;
-    average_distance: number | null;
-  }>('SELECT * FROM checkpoints ORDER BY position');
+  const checkpoints = await sql.all<CheckpointRow>('SELECT * FROM checkpoints ORDER BY position');
   const day = (key: string) =>
     activities
       .filter((a) => a.day === key)
@@ -202,18 +187,10 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
       url: landing?.url_link ?? undefined,
     },
     days: { day1: day('day1'), day2: day('day2') },
-    route: checkpoints.map((c) => ({
-      id: c.id,
-      questionId: c.question_id,
-      question: c.question,
-      hint: c.hint,
-      identifier: c.identifier,
-      uuid: c.uuid,
-      major: c.major,
-      minor: c.minor,
-      minDistance: c.min_distance,
-      averageDistance: c.average_distance ?? undefined,
-    })),
+    route: checkpoints.map((row) => {
+      const c = toCheckpoint(row);
+      return { ...c, averageDistance: c.averageDistance ?? undefined };
+    }),
   };
 }
 
