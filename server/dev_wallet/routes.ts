@@ -3,44 +3,23 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
+import { browserBundle } from '../browser_bundle.ts';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 
-let bundled: Promise<string> | undefined;
-
 /** The page's script, bundled once per process from wallet_page.ts (development mode only). */
-export function walletScript(): Promise<string> {
-  bundled ??= (async () => {
-    const esbuild = await import('esbuild');
-    const result = await esbuild.build({
-      entryPoints: [join(here, 'wallet_page.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      minify: true,
-      legalComments: 'none',
-      logLevel: 'silent',
-      // The v1 packages read Node's `global`; their browser crypto needs crypto.subtle, which a
-      // plain-http page on another host lacks, so the pure-JS build is used.
-      define: { global: 'globalThis' },
-      alias: {
-        '@walletconnect/crypto': join(
-          root,
-          'node_modules/@walletconnect/crypto/dist/cjs/fallback/index.js',
-        ),
-      },
-    });
-    const file = result.outputFiles[0];
-    if (file === undefined) throw new Error('esbuild wrote no dev wallet script');
-    return file.text;
-  })();
-  bundled.catch(() => {
-    bundled = undefined;
-  });
-  return bundled;
-}
+export const walletScript = browserBundle(join(here, 'wallet_page.ts'), 'dev wallet script', {
+  // The v1 packages read Node's `global`; their browser crypto needs crypto.subtle, which a
+  // plain-http page on another host lacks, so the pure-JS build is used.
+  define: { global: 'globalThis' },
+  alias: {
+    '@walletconnect/crypto': join(
+      root,
+      'node_modules/@walletconnect/crypto/dist/cjs/fallback/index.js',
+    ),
+  },
+});
 
 const page = `<!doctype html>
 <html lang="en">

@@ -59,6 +59,23 @@ function show(text: string): void {
   status.textContent = text;
 }
 
+/** The account typed in, fixed for the session once it is good; undefined (and said) if not. */
+function takeAccount(): string | undefined {
+  const chosen = account.value.trim();
+  if (!isAccount(chosen)) {
+    show('An account is 0x and 40 hexadecimal digits.');
+    return undefined;
+  }
+  account.disabled = true;
+  return chosen;
+}
+
+function answered(text: string): void {
+  approve.disabled = true;
+  refuse.disabled = true;
+  show(text);
+}
+
 function showPeer(meta: IClientMeta | null): void {
   element('peer-name').textContent = meta?.name || 'Unknown app';
   element('peer-description').textContent = meta?.description ?? '';
@@ -82,21 +99,12 @@ function start(): void {
         approve.disabled = false;
         refuse.disabled = false;
         approve.addEventListener('click', () => {
-          const chosen = account.value.trim();
-          if (!isAccount(chosen)) {
-            show('An account is 0x and 40 hexadecimal digits.');
-            return;
-          }
-          account.disabled = true;
-          onApprove(chosen);
+          const chosen = takeAccount();
+          if (chosen !== undefined) onApprove(chosen);
         });
         refuse.addEventListener('click', onRefuse);
       },
-      answered: (text) => {
-        approve.disabled = true;
-        refuse.disabled = true;
-        show(text);
-      },
+      answered,
     });
     return;
   }
@@ -122,18 +130,9 @@ function start(): void {
     refuse.disabled = false;
     show('An app asks to connect to your wallet.');
   });
-  const answered = (text: string) => {
-    approve.disabled = true;
-    refuse.disabled = true;
-    show(text);
-  };
   approve.addEventListener('click', () => {
-    const chosen = account.value.trim();
-    if (!isAccount(chosen)) {
-      show('An account is 0x and 40 hexadecimal digits.');
-      return;
-    }
-    account.disabled = true;
+    const chosen = takeAccount();
+    if (chosen === undefined) return;
     wallet.approveSession({ chainId: demoChainId, accounts: [chosen] });
     answered('Approved. You can go back to the app.');
   });

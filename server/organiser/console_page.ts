@@ -3,36 +3,13 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { browserBundle } from '../browser_bundle.ts';
 import type { Logger } from '../log.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-let bundled: Promise<string> | undefined;
-
 /** The console's script, bundled once per process from web/console.ts. */
-export function consoleScript(): Promise<string> {
-  bundled ??= (async () => {
-    const esbuild = await import('esbuild');
-    const result = await esbuild.build({
-      entryPoints: [join(here, 'web', 'console.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      minify: true,
-      legalComments: 'none',
-      logLevel: 'silent',
-    });
-    const file = result.outputFiles[0];
-    if (file === undefined) throw new Error('esbuild wrote no console script');
-    return file.text;
-  })();
-  bundled.catch(() => {
-    bundled = undefined;
-  });
-  return bundled;
-}
+export const consoleScript = browserBundle(join(here, 'web', 'console.ts'), 'console script');
 
 export const consoleStyle = `
 :root { color-scheme: light; --ink: #1d1726; --muted: #54496a; --line: #cfc6dd; --accent: #5b2ca0;

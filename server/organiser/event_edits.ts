@@ -1,4 +1,6 @@
 import type { ActivitySeed, CheckpointSeed, EventSeed, LandingSeed } from '../seed/seed_format.ts';
+import { insertActivity, insertCheckpoint, landingValues } from '../store/event_rows.ts';
+import { type CheckpointRow, type LandingRow, toCheckpoint } from '../store/event_store.ts';
 import type { Queryable, Sql, Transaction } from '../store/sql.ts';
 
 /**
@@ -34,14 +36,7 @@ export async function saveLanding(tx: Queryable, landing: LandingSeed): Promise<
   await tx.run(
     `UPDATE landing_entries SET is_web = $1, url_link = $2, title = $3, description = $4,
        pictures_json = $5, links_json = $6 WHERE position = 0`,
-    [
-      landing.isWeb ? 1 : 0,
-      landing.url ?? null,
-      landing.title,
-      landing.description,
-      JSON.stringify(landing.pictures),
-      JSON.stringify(landing.links),
-    ],
+    landingValues(landing),
   );
 }
 
@@ -55,11 +50,7 @@ export async function saveDay(
   const top = await tx.get<{ id: number | null }>('SELECT max(id) AS id FROM activities');
   let id = (top?.id ?? 0) + 1;
   for (const [position, a] of activities.entries()) {
-    await tx.run(
-      `INSERT INTO activities (id, day, position, title, stand, starts, ends)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [id, day, position, a.title, a.stand, a.start, a.end],
-    );
+    await insertActivity(tx, id, day, position, a);
     id += 1;
   }
 }
@@ -67,24 +58,7 @@ export async function saveDay(
 async function writeCheckpoints(tx: Queryable, route: readonly CheckpointSeed[]): Promise<void> {
   await tx.run('DELETE FROM checkpoints');
   for (const [position, c] of route.entries()) {
-    await tx.run(
-      `INSERT INTO checkpoints (id, position, question_id, question, hint, identifier, uuid,
-         major, minor, min_distance, average_distance)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-      [
-        c.id,
-        position,
-        c.questionId,
-        c.question,
-        c.hint,
-        c.identifier,
-        c.uuid,
-        c.major,
-        c.minor,
-        c.minDistance,
-        c.averageDistance ?? null,
-      ],
-    );
+    await insertCheckpoint(tx, position, c);
   }
 }
 
@@ -185,14 +159,9 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
     community_text: string;
   }>('SELECT name, organiser, community_title, community_text FROM event WHERE id = 1');
   if (info === undefined) return undefined;
-  const landing = await sql.get<{
-    is_web: number;
-    url_link: string | null;
-    title: string;
-    description: string;
-    pictures_json: string;
-    links_json: string;
-  }>('SELECT * FROM landing_entries ORDER BY position LIMIT 1');
+  const landing = await sql.get<LandingRow>(
+    'SELECT * FROM landing_entries ORDER BY position LIMIT 1',
+  );
   const activities = await sql.all<{
     day: string;
     title: string;
@@ -200,18 +169,7 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
     starts: string;
     ends: string;
   }>('SELECT day, title, stand, starts, ends FROM activities ORDER BY day, position');
-  const checkpoints = await sql.all<{
-    id: number;
-    question_id: number;
-    question: string;
-    hint: string;
-    identifier: string;
-    uuid: string;
-    major: number;
-    minor: number;
-    min_distance: number;
-    average_distance: number | null;
-  }>('SELECT * FROM checkpoints ORDER BY position');
+  const checkpoints = await sql.all<CheckpointRow>('SELECT * FROM checkpoints ORDER BY position');
   const day = (key: string) =>
     activities
       .filter((a) => a.day === key)
@@ -229,18 +187,10 @@ export async function exportEvent(sql: Queryable): Promise<EventSeed | undefined
       url: landing?.url_link ?? undefined,
     },
     days: { day1: day('day1'), day2: day('day2') },
-    route: checkpoints.map((c) => ({
-      id: c.id,
-      questionId: c.question_id,
-      question: c.question,
-      hint: c.hint,
-      identifier: c.identifier,
-      uuid: c.uuid,
-      major: c.major,
-      minor: c.minor,
-      minDistance: c.min_distance,
-      averageDistance: c.average_distance ?? undefined,
-    })),
+    route: checkpoints.map((row) => {
+      const c = toCheckpoint(row);
+      return { ...c, averageDistance: c.averageDistance ?? undefined };
+    }),
   };
 }
 

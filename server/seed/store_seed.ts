@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { insertActivity, insertCheckpoint, landingValues } from '../store/event_rows.ts';
 import type { Queryable, Sql } from '../store/sql.ts';
 import { type EventSeed, readSeed, SeedError } from './seed_format.ts';
 
@@ -49,45 +50,17 @@ export function storeSeed(sql: Sql, seed: EventSeed, now: number): Promise<Store
       `INSERT INTO landing_entries
          (id, position, is_web, url_link, title, description, pictures_json, links_json)
        VALUES (1, 0, $1, $2, $3, $4, $5, $6)`,
-      [
-        landing.isWeb ? 1 : 0,
-        landing.url ?? null,
-        landing.title,
-        landing.description,
-        JSON.stringify(landing.pictures),
-        JSON.stringify(landing.links),
-      ],
+      landingValues(landing),
     );
     let activityId = 1;
     for (const day of ['day1', 'day2'] as const) {
       for (const [position, a] of seed.days[day].entries()) {
-        await tx.run(
-          `INSERT INTO activities (id, day, position, title, stand, starts, ends)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [activityId, day, position, a.title, a.stand, a.start, a.end],
-        );
+        await insertActivity(tx, activityId, day, position, a);
         activityId += 1;
       }
     }
     for (const [position, c] of seed.route.entries()) {
-      await tx.run(
-        `INSERT INTO checkpoints (id, position, question_id, question, hint, identifier, uuid,
-           major, minor, min_distance, average_distance)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-        [
-          c.id,
-          position,
-          c.questionId,
-          c.question,
-          c.hint,
-          c.identifier,
-          c.uuid,
-          c.major,
-          c.minor,
-          c.minDistance,
-          c.averageDistance ?? null,
-        ],
-      );
+      await insertCheckpoint(tx, position, c);
     }
     const after = seed.route.map((c) => c.id);
     const routeChanged =

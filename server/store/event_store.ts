@@ -32,7 +32,7 @@ export type Checkpoint = Omit<CheckpointSeed, 'averageDistance'> & {
   readonly averageDistance: number | null;
 };
 
-interface LandingRow extends Row {
+export interface LandingRow extends Row {
   id: number;
   is_web: number;
   url_link: string | null;
@@ -42,7 +42,7 @@ interface LandingRow extends Row {
   links_json: string;
 }
 
-interface CheckpointRow extends Row {
+export interface CheckpointRow extends Row {
   id: number;
   question_id: number;
   question: string;
@@ -55,7 +55,7 @@ interface CheckpointRow extends Row {
   average_distance: number | null;
 }
 
-function toCheckpoint(row: CheckpointRow): Checkpoint {
+export function toCheckpoint(row: CheckpointRow): Checkpoint {
   return {
     id: row.id,
     questionId: row.question_id,

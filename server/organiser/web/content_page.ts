@@ -1,6 +1,6 @@
 import type { ActivitySeed, EventSeed, LandingSeed, LinkSeed } from '../../seed/seed_format.ts';
 import { api, describe } from './api.ts';
-import { field, h, statusLine } from './dom.ts';
+import { addAndSave, field, h, statusLine } from './dom.ts';
 
 function input(value: string, attrs: Record<string, string> = {}): HTMLInputElement {
   return h('input', { type: 'text', value, ...attrs });
@@ -159,22 +159,13 @@ function landingEditor(initial: LandingSeed): HTMLElement {
     field('Upload a picture', upload, 'PNG or JPEG, at most 2 MB.'),
     h('h3', {}, 'Link icons'),
     linkList,
-    h(
-      'div',
-      { class: 'actions' },
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'quiet',
-          onclick: () => {
-            landing.links.push({ title: '', url: '', icon: '' });
-            drawLinks();
-          },
-        },
-        'Add a link',
-      ),
-      h('button', { type: 'submit' }, 'Save the landing page'),
+    addAndSave(
+      'Add a link',
+      () => {
+        landing.links.push({ title: '', url: '', icon: '' });
+        drawLinks();
+      },
+      'Save the landing page',
     ),
     status.element,
   );
@@ -239,22 +230,13 @@ function dayEditor(day: 'day1' | 'day2', initial: readonly ActivitySeed[]): HTML
         },
       },
       list,
-      h(
-        'div',
-        { class: 'actions' },
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'quiet',
-            onclick: () => {
-              activities.push({ title: '', stand: '', start: '', end: '' });
-              draw();
-            },
-          },
-          'Add an activity',
-        ),
-        h('button', { type: 'submit' }, `Save ${label}`),
+      addAndSave(
+        'Add an activity',
+        () => {
+          activities.push({ title: '', stand: '', start: '', end: '' });
+          draw();
+        },
+        `Save ${label}`,
       ),
       status.element,
     ),

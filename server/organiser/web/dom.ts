@@ -103,3 +103,23 @@ export function confirmDialog(title: string, text: string, confirmLabel: string)
 export function time(ms: number | null): string {
   return ms === null ? '' : new Date(ms).toLocaleString();
 }
+
+/** The action row under an editable list: a quiet button that adds an entry, then the save. */
+export function addAndSave(addLabel: string, onAdd: () => void, saveLabel: string): HTMLElement {
+  return h(
+    'div',
+    { class: 'actions' },
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'quiet',
+        onclick: () => {
+          onAdd();
+        },
+      },
+      addLabel,
+    ),
+    h('button', { type: 'submit' }, saveLabel),
+  );
+}

@@ -1,6 +1,6 @@
 import type { CheckpointSeed } from '../../seed/seed_format.ts';
 import { api, ApiFailure, describe } from './api.ts';
-import { confirmDialog, field, h, statusLine } from './dom.ts';
+import { addAndSave, confirmDialog, field, h, statusLine } from './dom.ts';
 
 interface RouteAnswer {
   route: CheckpointSeed[];
@@ -166,34 +166,25 @@ export async function routePage(): Promise<HTMLElement[]> {
           },
         },
         list,
-        h(
-          'div',
-          { class: 'actions' },
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'quiet',
-              onclick: () => {
-                const top = Math.max(0, ...route.map((c) => c.id));
-                route.push({
-                  id: top + 1,
-                  questionId: top + 1,
-                  question: '',
-                  hint: '',
-                  identifier: '',
-                  uuid: route[0]?.uuid ?? '',
-                  major: 1,
-                  minor: route.length + 1,
-                  minDistance: -70,
-                  averageDistance: undefined,
-                });
-                draw();
-              },
-            },
-            'Add a checkpoint',
-          ),
-          h('button', { type: 'submit' }, 'Save the route'),
+        addAndSave(
+          'Add a checkpoint',
+          () => {
+            const top = Math.max(0, ...route.map((c) => c.id));
+            route.push({
+              id: top + 1,
+              questionId: top + 1,
+              question: '',
+              hint: '',
+              identifier: '',
+              uuid: route[0]?.uuid ?? '',
+              major: 1,
+              minor: route.length + 1,
+              minDistance: -70,
+              averageDistance: undefined,
+            });
+            draw();
+          },
+          'Save the route',
         ),
         status.element,
       ),
