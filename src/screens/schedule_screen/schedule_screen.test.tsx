@@ -123,11 +123,11 @@ describe('schedule from the last copy', () => {
   };
 
   it.each([
-    [at(14, 5), 'Updated 2:05 PM'],
-    [at(0, 30), 'Updated 12:30 AM'],
-    [at(12, 0), 'Updated 12:00 PM'],
-    [at(9, 59), 'Updated 9:59 AM'],
-  ])('writes the fetch time %p as "%s"', (time, text) => {
+    ['14:05', 'Updated 2:05 PM', at(14, 5)],
+    ['00:30', 'Updated 12:30 AM', at(0, 30)],
+    ['12:00', 'Updated 12:00 PM', at(12, 0)],
+    ['09:59', 'Updated 9:59 AM', at(9, 59)],
+  ])('writes a fetch at %s local time as "%s"', (_, text, time) => {
     expect(updatedText(time)).toBe(text);
   });
 

@@ -176,10 +176,10 @@ describe('splash offline, with the last copy of the guide', () => {
   const connection = 'Please check your internet connection.';
 
   it.each([
-    ['an e-mail and a copy', { ...email, [copyKey('landing')]: copy }, 'StarterScreen'],
-    ['an e-mail, no copy', email, 'SplashScreen'],
-    ['a copy, no e-mail', { [copyKey('landing')]: copy }, 'SplashScreen'],
-  ])('with %s opens %s', async (_, stored, page) => {
+    ['an e-mail and a copy', 'StarterScreen', { ...email, [copyKey('landing')]: copy }],
+    ['an e-mail, no copy', 'SplashScreen', email],
+    ['a copy, no e-mail', 'SplashScreen', { [copyKey('landing')]: copy }],
+  ])('with %s shows %s', async (_, page, stored) => {
     probe.mockResolvedValue(false);
     await startApp(stored);
     await advance(16);
