@@ -40,6 +40,7 @@ async function main(): Promise<void> {
             }
             const text = `{"result":[${parts.join(',')}]}`;
             const times: number[] = [];
+            const reads: number[] = [];
             let refused = '';
             for (let i = 0; i < runs; i++) {
               localStorage.clear();
@@ -50,15 +51,21 @@ async function main(): Promise<void> {
                 refused = String(error).split(':')[0] ?? 'refused';
               }
               times.push(performance.now() - start);
+              const readStart = performance.now();
+              localStorage.getItem('guideCopy.landing');
+              reads.push(performance.now() - readStart);
             }
+            // No named helper here: the page runs this text, without the bundler's helpers.
             times.sort((a, b) => a - b);
-            return { medianMs: times[Math.floor(times.length / 2)] ?? 0, refused };
+            reads.sort((a, b) => a - b);
+            const middle = Math.floor(runs / 2);
+            return { medianMs: times[middle] ?? 0, readMs: reads[middle] ?? 0, refused };
           },
           { kb, runs },
         );
         const outcome = result.refused === '' ? 'written' : `refused (${result.refused})`;
         process.stdout.write(
-          `cpu ${rate}x  ${String(kb).padStart(5)} KB  median ${result.medianMs.toFixed(1)} ms  ${outcome}\n`,
+          `cpu ${rate}x  ${String(kb).padStart(5)} KB  write ${result.medianMs.toFixed(1)} ms  read ${result.readMs.toFixed(1)} ms  ${outcome}\n`,
         );
       }
       await page.close();
