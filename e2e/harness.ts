@@ -111,6 +111,10 @@ export async function startApp(
       const foreignRequests: string[] = [];
       let offline = false;
       let backend: BackendState = 'up';
+      let closed = false;
+      context.on('close', () => {
+        closed = true;
+      });
       await context.route('**/*', async (route) => {
         // Routed requests are fetched outside the browser, which its offline mode cannot stop.
         if (offline) {
@@ -124,11 +128,18 @@ export async function startApp(
             await route.abort('internetdisconnected');
           } else if (options.backend === true) {
             // Fulfilled rather than redirected, so that the page sees its own origin answer.
-            const response = await route.fetch({ url: `${baseUrl}${url.pathname}${url.search}` });
-            // The probe's look-up still answers: the network is there, the backend slow.
-            const lost = backend === 'answers lost' && route.request().method() !== 'HEAD';
-            if (lost) await route.abort('connectionreset');
-            else await route.fulfill({ response });
+            try {
+              const response = await route.fetch({
+                url: `${baseUrl}${url.pathname}${url.search}`,
+              });
+              // The probe's look-up still answers: the network is there, the backend slow.
+              const lost = backend === 'answers lost' && route.request().method() !== 'HEAD';
+              if (lost) await route.abort('connectionreset');
+              else await route.fulfill({ response });
+            } catch (error) {
+              // A journey that closes its page while a request is on its way is not a failure.
+              if (!closed && !page.isClosed()) throw error;
+            }
           } else {
             await route.abort('connectionrefused');
           }
