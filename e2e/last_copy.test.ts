@@ -31,7 +31,7 @@ async function activities(page: Page, before: readonly string[] = []): Promise<s
 }
 
 describe('the guide in a dead spot', () => {
-  it('opens from the last copy offline, and the fresh content takes its place once online', async () => {
+  it('opens from the last copy offline, and the fresh content takes its place once online', async (t) => {
     const { page, setBackend } = await app.newPage({ backend: true });
     await signIn(app, page, 'dead-spot@example.com');
     await page.getByText('Welcome to Pellora').waitFor();
@@ -39,10 +39,21 @@ describe('the guide in a dead spot', () => {
     const dayOne = await activities(page);
     await page.getByRole('tab', { name: 'Day 2' }).click();
     const dayTwo = await activities(page, dayOne);
+    const dayTwoFirst = 'Morning walk through the halls';
+    assert.equal(dayTwo[0]?.includes(dayTwoFirst), true);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Welcome to Pellora').waitFor();
 
     // The organiser edits the guide while the visitor is in a dead spot.
+    t.after(() => {
+      // The other journeys of this backend expect the demo event as it was seeded.
+      app.changeEvent("UPDATE landing_entries SET title = 'Welcome to Pellora' WHERE position = 0");
+      app.changeEvent(
+        'UPDATE activities SET title = ? WHERE day = ? AND position = 0',
+        dayTwoFirst,
+        'day2',
+      );
+    });
     app.changeEvent("UPDATE landing_entries SET title = 'Pellora, day two' WHERE position = 0");
     app.changeEvent(
       "UPDATE activities SET title = 'Closing party' WHERE day = 'day2' AND position = 0",
