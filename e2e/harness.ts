@@ -35,6 +35,8 @@ export interface PageOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
 }
 
+export type BackendState = 'up' | 'blocked' | 'answers lost';
+
 export interface AppUnderTest {
   readonly baseUrl: string;
   /** A fresh browser context and page; requests to any host but loopback are refused and kept. */
@@ -43,7 +45,17 @@ export interface AppUnderTest {
     foreignRequests: string[];
     /** Takes the page off the network and back; the backend's routed requests fail too. */
     setOffline(offline: boolean): Promise<void>;
+    /**
+     * What becomes of the app's requests to its backend (the web build itself still loads):
+     * "up"; "blocked", as in a dead spot; "answers lost": the backend acts on each request but
+     * its answer never arrives (the connectivity probe's still does).
+     */
+    setBackend(state: BackendState): void;
   }>;
+  /** Changes the event in the backend's database, as an organiser would. */
+  changeEvent(sql: string, ...params: (string | number)[]): void;
+  /** The 0-based step the backend holds for `email`. */
+  currentStep(email: string): number | undefined;
   /** The one-time code last mailed to `email`, from the backend's dev mailbox. */
   latestCode(email: string): Promise<string>;
   /** A one-time organiser set-up link from `npm run organiser -- add`, on this backend. */
@@ -98,6 +110,11 @@ export async function startApp(
       const page = await context.newPage();
       const foreignRequests: string[] = [];
       let offline = false;
+      let backend: BackendState = 'up';
+      let closed = false;
+      context.on('close', () => {
+        closed = true;
+      });
       await context.route('**/*', async (route) => {
         // Routed requests are fetched outside the browser, which its offline mode cannot stop.
         if (offline) {
@@ -107,10 +124,22 @@ export async function startApp(
         const url = new URL(route.request().url());
         const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
         if (loopback && url.origin !== baseUrl) {
-          if (options.backend === true) {
+          if (options.backend === true && backend === 'blocked') {
+            await route.abort('internetdisconnected');
+          } else if (options.backend === true) {
             // Fulfilled rather than redirected, so that the page sees its own origin answer.
-            const response = await route.fetch({ url: `${baseUrl}${url.pathname}${url.search}` });
-            await route.fulfill({ response });
+            try {
+              const response = await route.fetch({
+                url: `${baseUrl}${url.pathname}${url.search}`,
+              });
+              // The probe's look-up still answers: the network is there, the backend slow.
+              const lost = backend === 'answers lost' && route.request().method() !== 'HEAD';
+              if (lost) await route.abort('connectionreset');
+              else await route.fulfill({ response });
+            } catch (error) {
+              // A journey that closes its page while a request is on its way is not a failure.
+              if (!closed && !page.isClosed()) throw error;
+            }
           } else {
             await route.abort('connectionrefused');
           }
@@ -163,7 +192,14 @@ export async function startApp(
         offline = value;
         await context.setOffline(value);
       };
-      return { page, foreignRequests, setOffline };
+      return {
+        page,
+        foreignRequests,
+        setOffline,
+        setBackend: (state: BackendState) => {
+          backend = state;
+        },
+      };
     },
     async latestCode(email) {
       const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);
@@ -190,6 +226,24 @@ export async function startApp(
       const link = /(http\S+#setup=\S+)/.exec(output)?.[1];
       if (link === undefined) throw new Error(`No set-up link in: ${output}`);
       return link;
+    },
+    changeEvent(sql, ...params) {
+      const db = new DatabaseSync(join(dataDir, 'db.sqlite'));
+      try {
+        db.prepare(sql).run(...params);
+      } finally {
+        db.close();
+      }
+    },
+    currentStep(email) {
+      const db = new DatabaseSync(join(dataDir, 'db.sqlite'), { readOnly: true });
+      try {
+        const row = db.prepare('SELECT current_step FROM visitors WHERE email = ?').get(email);
+        const step = row?.current_step;
+        return typeof step === 'number' ? step : undefined;
+      } finally {
+        db.close();
+      }
     },
     whitelisted(email) {
       const db = new DatabaseSync(join(dataDir, 'db.sqlite'), { readOnly: true });

@@ -6,7 +6,8 @@ import type { RequestBody } from '../models/endpoints';
 import { ErrorResponseModel } from '../models/error_response_model';
 import { isJsonObject, type JsonModel, ModelFormatError } from '../models/json';
 
-async function parseInBackground<T>(template: JsonModel<T>, text: string): Promise<T> {
+/** The model of `template` read from an answer's text, off the UI's work; fails as strictly. */
+export async function parseInBackground<T>(template: JsonModel<T>, text: string): Promise<T> {
   const json = await parseJsonInBackground(text);
   // A list or a bare value is never the model that was asked for.
   if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
@@ -20,13 +21,22 @@ async function parseInBackground<T>(template: JsonModel<T>, text: string): Promi
  * failure of the transport, the status or the parse reaches the caller.
  */
 export class ManagerApi {
-  constructor(private readonly http: HttpClientOptions = {}) {}
+  /**
+   * `answerText` receives the text of a successful answer, once its model has been read, for a
+   * caller that keeps the answer as it came.
+   */
+  constructor(
+    private readonly http: HttpClientOptions = {},
+    private readonly answerText?: (text: string) => void,
+  ) {}
 
   async getMethod<T>(template: JsonModel<T>, path: string): Promise<BaseHttpModel<T>> {
     try {
       const response = await new HttpClientService(this.http).get(path, {});
       if (response.status === 200) {
-        return BaseHttpModel.ok(await parseInBackground(template, response.body));
+        const model = await parseInBackground(template, response.body);
+        this.answerText?.(response.body);
+        return BaseHttpModel.ok(model);
       }
       return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));
     } catch (error) {
@@ -50,7 +60,9 @@ export class ManagerApi {
       // Success bodies are small; they are parsed at once.
       const json: unknown = JSON.parse(response.body);
       if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
-      return BaseHttpModel.ok(template.fromJson(json));
+      const model = template.fromJson(json);
+      this.answerText?.(response.body);
+      return BaseHttpModel.ok(model);
     } catch (error) {
       debugLog(String(error));
       return BaseHttpModel.error();

@@ -16,16 +16,23 @@ export class OnlineRetry {
     private readonly closed: () => boolean,
   ) {}
 
-  async run(onOnline: () => void): Promise<void> {
+  /**
+   * `onOffline` runs after each failed probe; when it answers true it has dealt with the page
+   * (taken it elsewhere), and the snackbar and the retry are left out.
+   */
+  async run(onOnline: () => void, onOffline?: () => Promise<boolean>): Promise<void> {
+    clearTimeout(this.timer);
     const connected = await checkInternet();
     if (this.closed()) return;
     if (connected) {
       onOnline();
       return;
     }
+    if (onOffline !== undefined && (await onOffline())) return;
+    if (this.closed()) return;
     showSnackbar(this.pageKey, mySnackbar);
     this.timer = setTimeout(() => {
-      void this.run(onOnline);
+      void this.run(onOnline, onOffline);
     }, retryMs);
   }
 

@@ -11,6 +11,8 @@ import type {
 } from '../../platform/beacons/types';
 import { debugLog } from '../../platform/log';
 import { Controller, Observable, Registry } from '../../platform/registry';
+import { GuideCache } from './guide_cache';
+import { GuideRefresh } from './guide_refresh';
 import { RequirementStateController } from './requirement_state_controller';
 
 /** The app's shared state; registered once at start-up and never deleted. */
@@ -28,6 +30,10 @@ export class SessionService extends Controller {
   cachedEmail: string | undefined;
   cachedUserId: number | undefined;
   isLoggedIn: boolean | undefined;
+  /** The last copy of the guide's answers, for a launch without a network. */
+  readonly guideCache = new GuideCache();
+  /** Refreshes the landing content once the network is back, after a launch from the copy. */
+  readonly guideRefresh = new GuideRefresh(this);
 
   get bluetoothEnabled(): boolean {
     return this.bluetoothAdapterState.value === 'on';
@@ -72,7 +78,8 @@ export class SessionService extends Controller {
 
   /**
    * Ends the sign-in and returns to a new splash page in place of the page of `pageKey`. The
-   * route, the step and the rest of the session stay, so a new sign-in continues the hunt.
+   * guide's last copy goes with it; the route, the step and the rest of the session stay, so a
+   * new sign-in continues the hunt.
    */
   async logOut(pageKey: PageKey): Promise<void> {
     LoadingProgress.showLoading(pageKey);
@@ -86,6 +93,13 @@ export class SessionService extends Controller {
       return;
     }
     this.cachedEmail = undefined;
+    this.guideRefresh.stop();
+    try {
+      await this.guideCache.clear();
+    } catch (error) {
+      // The e-mail is gone already; the guide's copy holds nothing of the visitor's own.
+      debugLog(`Guide copy not cleared: ${String(error)}`);
+    }
     Registry.delete(RequirementStateController);
     this.starterResponse.set(new StarterResponseModel());
     LoadingProgress.done(pageKey);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,14 +8,18 @@ import { GameIsCompleteResponse } from '../../app/models/game_is_complete_respon
 import { ScheduleResponseModel } from '../../app/models/schedule_response_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { copyKey, storedCopy } from '../../core/services/guide_cache';
+import { HttpClientService } from '../../core/services/http_client_service';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { StarterController } from '../starter_screen/controller/starter_controller';
+import { updatedText } from './components/_updated_line';
 import { Dash, dashLayout } from './components/dash';
 import { ScheduleController } from './controller/schedule_controller';
 
 jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
 
+const realPostMethod = ManagerApi.prototype.postMethod;
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const days = () =>
   postMethod.mock.calls.filter(([, path]) => path === 'v1/day_activity').map(([, , body]) => body);
@@ -23,7 +28,7 @@ function schedule(activities: object[]) {
   return BaseHttpModel.ok(new ScheduleResponseModel().fromJson({ result: activities }));
 }
 
-async function openSchedule(online = true): Promise<void> {
+async function openSchedule(online = true, stored: Record<string, string> = {}): Promise<void> {
   jest.mocked(checkInternet).mockResolvedValue(true);
   jest
     .spyOn(ManagerApi.prototype, 'getMethod')
@@ -41,7 +46,7 @@ async function openSchedule(online = true): Promise<void> {
           ]),
     ),
   );
-  await startApp({ email: 'visitor@example.com' });
+  await startApp({ email: 'visitor@example.com', ...stored });
   await advance(16);
   jest.mocked(checkInternet).mockResolvedValue(online);
   await fireEvent.press(screen.getByRole('button', { name: 'Pellora Guide' }));
@@ -105,6 +110,82 @@ describe('schedule screen', () => {
     expect(Registry.isRegistered(ScheduleController)).toBe(false);
     expect(Registry.find(StarterController)).toBe(starter);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+  });
+});
+
+describe('schedule from the last copy', () => {
+  const at = (hours: number, minutes: number) => new Date(2026, 11, 20, hours, minutes).getTime();
+  const day = (title: string) =>
+    JSON.stringify({ result: [{ activity_title: title, stand: 'Hall B', hour: {} }] });
+  const copies = {
+    [copyKey('day1')]: storedCopy(day('Kept day 1'), at(14, 5)),
+    [copyKey('day2')]: storedCopy(day('Kept day 2'), at(0, 30)),
+  };
+
+  it.each([
+    ['14:05', 'Updated 2:05 PM', at(14, 5)],
+    ['00:30', 'Updated 12:30 AM', at(0, 30)],
+    ['12:00', 'Updated 12:00 PM', at(12, 0)],
+    ['09:59', 'Updated 9:59 AM', at(9, 59)],
+  ])('writes a fetch at %s local time as "%s"', (_, text, time) => {
+    expect(updatedText(time)).toBe(text);
+  });
+
+  it("shows the chosen day's copy and its time offline, then the fresh answer", async () => {
+    await openSchedule(false, copies);
+    expect(screen.getByText('Kept day 1')).toBeTruthy();
+    expect(screen.getByText('Updated 2:05 PM')).toBeTruthy();
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+    expect(days()).toEqual([]);
+
+    postMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
+    await advance();
+    expect(screen.getByText('Kept day 2')).toBeTruthy();
+    expect(screen.getByText('Updated 12:30 AM')).toBeTruthy();
+    // Offline is not a refusal: the snackbar and the retry, not the dialog.
+    expect(screen.queryByText('Please try again later.')).toBeNull();
+
+    jest.mocked(checkInternet).mockResolvedValue(true);
+    await advance(5000);
+    expect(days()).toEqual([{ day: 'day2' }, { day: 'day2' }]);
+    expect(screen.getByText('Opening')).toBeTruthy();
+    expect(screen.queryByTestId('updated-line')).toBeNull();
+  });
+
+  it('waits on an empty page offline when the day has no copy', async () => {
+    await openSchedule(false, { [copyKey('day2')]: copies[copyKey('day2')]! });
+    expect(screen.queryByTestId('activity')).toBeNull();
+    expect(screen.queryByTestId('updated-line')).toBeNull();
+    expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+  });
+
+  it("keeps each day's answer as it came, once drawn", async () => {
+    jest.mocked(checkInternet).mockResolvedValue(true);
+    postMethod.mockImplementation(function (this: ManagerApi, ...args) {
+      return realPostMethod.apply(this, args);
+    });
+    const text = day('Fresh from the wire');
+    jest.spyOn(HttpClientService.prototype, 'post').mockImplementation((path) =>
+      Promise.resolve({
+        status: 200,
+        headers: new Headers(),
+        bodyBytes: new Uint8Array(),
+        body: path === 'v1/game' ? '{"result":{}}' : text,
+      }),
+    );
+    jest
+      .spyOn(ManagerApi.prototype, 'getMethod')
+      .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
+    await startApp({ email: 'visitor@example.com' });
+    await advance(16);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pellora Guide' }));
+    await advance(20);
+    expect(screen.getByText('Fresh from the wire')).toBeTruthy();
+    const kept = await AsyncStorage.getItem(copyKey('day1'));
+    expect(kept).toMatch(/^1 \d+\n/);
+    expect(kept?.slice(kept.indexOf('\n') + 1)).toBe(text);
+    expect(await AsyncStorage.getItem(copyKey('day2'))).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
@@ -8,6 +9,8 @@ import {
 } from '../../app/models/game_is_complete_response';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { copyKey, storedCopy } from '../../core/services/guide_cache';
+import { HttpClientService } from '../../core/services/http_client_service';
 import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { firstAddressPath } from '../../platform/web_location';
@@ -27,6 +30,7 @@ jest.mock('../../platform/web_location', () => ({
 const firstAddress = jest.mocked(firstAddressPath);
 
 const landing = new StarterResponseModel({ result: [] });
+const realGetMethod = ManagerApi.prototype.getMethod;
 const getMethod = jest.spyOn(ManagerApi.prototype, 'getMethod');
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
@@ -162,5 +166,112 @@ describe('splash', () => {
     await advance(16);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
     expect(screen.queryByTestId('ScheduleScreen')).toBeNull();
+  });
+});
+
+describe('splash offline, with the last copy of the guide', () => {
+  const entry = (title: string) => ({ title, description: 'About', icons: [], list_image: [] });
+  const copy = storedCopy(JSON.stringify({ result: [entry('From the copy')] }), Date.now());
+  const email = { email: 'visitor@example.com' };
+  const connection = 'Please check your internet connection.';
+
+  it.each([
+    ['an e-mail and a copy', 'StarterScreen', { ...email, [copyKey('landing')]: copy }],
+    ['an e-mail, no copy', 'SplashScreen', email],
+    ['a copy, no e-mail', 'SplashScreen', { [copyKey('landing')]: copy }],
+  ])('with %s shows %s', async (_, page, stored) => {
+    probe.mockResolvedValue(false);
+    await startApp(stored);
+    await advance(16);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(screen.getByText(connection)).toBeTruthy();
+    expect(getMethod).not.toHaveBeenCalled();
+    if (page === 'StarterScreen') expect(screen.getByText('From the copy')).toBeTruthy();
+  });
+
+  it('keeps the landing answer as it came, written once the landing page is on screen', async () => {
+    const text = JSON.stringify({ result: [entry('Welcome')] });
+    getMethod.mockImplementation(function (this: ManagerApi, ...args) {
+      return realGetMethod.apply(this, args);
+    });
+    jest.spyOn(HttpClientService.prototype, 'get').mockResolvedValue({
+      status: 200,
+      headers: new Headers(),
+      bodyBytes: new Uint8Array(),
+      body: text,
+    });
+    const landingShown: boolean[] = [];
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockImplementation((key) => {
+      if (key === copyKey('landing')) landingShown.push(screen.queryByText('Welcome') !== null);
+      return Promise.resolve();
+    });
+    await startApp(email);
+    await advance(16);
+    expect(landingShown).toEqual([]);
+    await advance(20);
+    expect(landingShown).toEqual([true]);
+    expect(setItem).toHaveBeenCalledWith(copyKey('landing'), expect.stringMatching(/^1 \d+\n\{/));
+    expect(setItem.mock.calls[0]?.[1].endsWith(`\n${text}`)).toBe(true);
+    setItem.mockRestore();
+  });
+
+  it('drops a copy that no longer parses, and waits on the splash as before', async () => {
+    probe.mockResolvedValue(false);
+    const broken = storedCopy(JSON.stringify({ result: [{ title: 7 }] }), Date.now());
+    await startApp({ ...email, [copyKey('landing')]: broken });
+    await advance(16);
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(await AsyncStorage.getItem(copyKey('landing'))).toBeNull();
+    await advance(5000);
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it('says offline once per spell, then replaces the content in place once online', async () => {
+    probe.mockResolvedValue(false);
+    const fresh = new StarterResponseModel().fromJson({ result: [entry('Fresh')] });
+    getMethod.mockResolvedValue(BaseHttpModel.ok(fresh));
+    postMethod.mockResolvedValue(gameAnswer(true));
+    await startApp({ ...email, [copyKey('landing')]: copy });
+    await advance(16);
+    const landingPage = Registry.find(StarterController);
+    expect(screen.getByText(connection)).toBeTruthy();
+    await advance(5000);
+    await advance(5000);
+    expect(probe).toHaveBeenCalledTimes(3);
+    // Not again every 5 seconds, over the landing page's buttons.
+    expect(screen.queryByText(connection)).toBeNull();
+    expect(getMethod).not.toHaveBeenCalled();
+
+    probe.mockResolvedValue(true);
+    await advance(5000);
+    expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
+    expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
+      email: 'visitor@example.com',
+      user_id: null,
+    });
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect your wallet' })).toBeTruthy();
+    expect(Registry.find(StarterController)).toBe(landingPage);
+    // Done: no more probes once the content is fresh.
+    await advance(15000);
+    expect(probe).toHaveBeenCalledTimes(4);
+  });
+
+  it('starts a new spell, with its one snackbar, when the network fails again', async () => {
+    probe.mockResolvedValue(false);
+    getMethod.mockResolvedValue(BaseHttpModel.error());
+    await startApp({ ...email, [copyKey('landing')]: copy });
+    await advance(16);
+    await advance(5000);
+    probe.mockResolvedValue(true);
+    // Reachable, but the landing fails: quietly tried again.
+    await advance(5000);
+    expect(getMethod).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(connection)).toBeNull();
+    probe.mockResolvedValue(false);
+    await advance(5000);
+    expect(screen.getByText(connection)).toBeTruthy();
+    expect(screen.getByText('From the copy')).toBeTruthy();
   });
 });

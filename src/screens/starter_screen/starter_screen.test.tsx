@@ -8,6 +8,7 @@ import { BaseHttpModel } from '../../app/models/base_http_model';
 import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
@@ -97,6 +98,28 @@ describe('landing screen', () => {
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
     expect(session.getMail()).toBeUndefined();
     expect(await AsyncStorage.getItem('email')).toBeNull();
+  });
+
+  it("clears the guide's last copy at log-out, also one not yet written", async () => {
+    const copy = storedCopy('{"result":[]}', Date.now());
+    jest.mocked(checkInternet).mockResolvedValue(false);
+    // Opened offline from the copy, so the refresh of the landing content is waiting too.
+    await startApp({
+      email: 'visitor@example.com',
+      [copyKey('landing')]: copy,
+      [copyKey('day2')]: copy,
+    });
+    await advance(16);
+    const session = Registry.find(SessionService);
+    expect(session.guideRefresh.active).toBe(true);
+    session.guideCache.keep('day1', '{"result":[]}');
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await advance(20);
+    expect(session.guideRefresh.active).toBe(false);
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('guideCopy'))).toEqual(
+      [],
+    );
   });
 
   it('keeps the heights of empty picture and icon strips', async () => {

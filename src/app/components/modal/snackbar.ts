@@ -46,6 +46,11 @@ class SnackbarQueue {
       debugLog(`Page has left; snackbar "${snackbar.text}" not shown`);
       return;
     }
+    this.showOnShell(snackbar);
+  }
+
+  /** For a service that outlives pages: the shell's messenger is there for the whole run. */
+  showOnShell(snackbar: Snackbar): void {
     // A visitor who taps again and again hears the same message once, from the last tap on.
     const current = this.current.value;
     if (current?.text === snackbar.text) {
@@ -90,4 +95,9 @@ export const snackbarQueue = new SnackbarQueue();
 /** Shows `snackbar` through the messenger of the page of `pageKey`; does not wait for it. */
 export function showSnackbar(pageKey: PageKey, snackbar: Snackbar): void {
   snackbarQueue.show(pageKey, snackbar);
+}
+
+/** Shows `snackbar` through the app shell's messenger, whichever page is on screen. */
+export function showShellSnackbar(snackbar: Snackbar): void {
+  snackbarQueue.showOnShell(snackbar);
 }

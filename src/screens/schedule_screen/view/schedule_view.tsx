@@ -9,6 +9,7 @@ import { cssColor, deepNavy } from '../../../app/theme/colors';
 import { useObservable } from '../../../platform/registry';
 import { _ScheduleList } from '../components/_schedule_list';
 import { _SelectDayPanel } from '../components/_select_day_panel';
+import { _UpdatedLine } from '../components/_updated_line';
 import type { ScheduleController } from '../controller/schedule_controller';
 
 export function ScheduleView({ controller }: { readonly controller: ScheduleController }) {
@@ -36,7 +37,7 @@ export function ScheduleView({ controller }: { readonly controller: ScheduleCont
         </View>
         <View style={{ height: height * 0.03 }} />
         <_SelectDayPanel controller={controller} />
-        <View style={{ height: height * 0.03 }} />
+        <_UpdatedLine controller={controller} />
         {schedule.result === undefined ? null : (
           <View style={styles.list}>
             <_ScheduleList controller={controller} />

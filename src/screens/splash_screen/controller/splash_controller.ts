@@ -1,9 +1,9 @@
-import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { SizeConfig } from '../../../app/init/size_config';
-import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { Endpoints } from '../../../app/models/endpoints';
 import { EntryRoute, firstRoute } from '../../../app/navigation/entry_route';
 import { PageKey } from '../../../app/navigation/page_key';
+import { fetchLanding, loadGameCompleted } from '../../../core/services/landing_loads';
 import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
@@ -16,6 +16,7 @@ export class SplashController extends Controller {
   /** Side of both logo squares. */
   readonly logoSize = SizeConfig.height * 0.3;
   private readonly online = new OnlineRetry(this.pageKey, () => this.isClosed);
+  private lastCopyTried = false;
 
   override onReady(): void {
     void this.init();
@@ -25,20 +26,37 @@ export class SplashController extends Controller {
     this.online.cancel();
   }
 
-  /** Waits for a connection, then starts both loads side by side. */
+  /**
+   * Waits for a connection, then starts both loads side by side. A signed-in visitor who is
+   * offline goes on with the guide's last copy, if there is one.
+   */
   init(): Promise<void> {
-    return this.online.run(() => {
-      void this.getStarterParameters();
-      void this.getGameIsCompleteStatus();
-    });
+    return this.online.run(
+      () => {
+        void this.getStarterParameters();
+        void this.getGameIsCompleteStatus();
+      },
+      () => this.openLastCopy(),
+    );
+  }
+
+  /** Offline: the landing page from its last copy, refreshed by the session once online. */
+  private async openLastCopy(): Promise<boolean> {
+    if (this.lastCopyTried) return false;
+    this.lastCopyTried = true;
+    const session = this.sessionService;
+    if (session.getMail() === undefined) return false;
+    const copy = await session.guideCache.read('landing', Endpoints.landing.template());
+    if (copy === undefined || this.isClosed) return false;
+    session.starterResponse.set(copy.model);
+    session.guideRefresh.startOffline();
+    this.goToMain();
+    return true;
   }
 
   async getStarterParameters(): Promise<void> {
     try {
-      const envelope = await new ManagerApi().getMethod(
-        Endpoints.landing.template(),
-        Endpoints.landing.path,
-      );
+      const envelope = await fetchLanding(this.sessionService);
       if (envelope.status === 'ok') {
         this.sessionService.starterResponse.set(envelope.data);
         this.goToMain();
@@ -53,20 +71,9 @@ export class SplashController extends Controller {
     }
   }
 
-  async getGameIsCompleteStatus(): Promise<void> {
-    const session = this.sessionService;
-    const envelope = await new ManagerApi().postMethod(
-      Endpoints.game.template(),
-      Endpoints.game.path,
-      requestBody(Endpoints.game, { email: session.getMail(), user_id: session.getUserId() }),
-    );
-    // The landing screen follows the flag, so it may land before or after the routing.
-    if (envelope.status !== 'ok') {
-      session.gameCompleted.set(false);
-      return;
-    }
-    const complete = envelope.data.result?.gameIsComplete;
-    if (complete !== undefined) session.gameCompleted.set(complete);
+  /** The landing screen follows the flag, so it may land before or after the routing. */
+  getGameIsCompleteStatus(): Promise<void> {
+    return loadGameCompleted(this.sessionService);
   }
 
   goToMain(): void {

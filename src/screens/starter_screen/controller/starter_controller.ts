@@ -22,8 +22,10 @@ export class StarterController extends Controller {
   readonly sessionService = Registry.find(SessionService);
 
   override onReady(): void {
-    // The landing page has drawn: the hunt's animations load now, while the visitor reads.
+    // The landing page has drawn: the hunt's animations load now, while the visitor reads,
+    // and the guide's copy may be written.
     prefetchAnimationPlayer();
+    this.sessionService.guideCache.landingDrawn();
     // A first address the splash honoured that lies over the landing page (the schedule).
     const next = EntryRoute.takeLandingPush();
     if (next !== undefined) this.pageKey.push(next);

@@ -1,0 +1,30 @@
+import { ManagerApi } from '../../app/business_logic/manager_api';
+import type { BaseHttpModel } from '../../app/models/base_http_model';
+import { Endpoints, requestBody } from '../../app/models/endpoints';
+import type { StarterResponseModel } from '../../app/models/starter_model';
+import type { SessionService } from './session_service';
+
+/** Gets `v1/landing`; a successful answer is also kept as the guide's last copy. */
+export function fetchLanding(
+  session: SessionService,
+): Promise<BaseHttpModel<StarterResponseModel>> {
+  const api = new ManagerApi({}, (text) => {
+    session.guideCache.keep('landing', text);
+  });
+  return api.getMethod(Endpoints.landing.template(), Endpoints.landing.path);
+}
+
+/** Loads the game-complete flag into the session; a failed answer counts as not complete. */
+export async function loadGameCompleted(session: SessionService): Promise<void> {
+  const envelope = await new ManagerApi().postMethod(
+    Endpoints.game.template(),
+    Endpoints.game.path,
+    requestBody(Endpoints.game, { email: session.getMail(), user_id: session.getUserId() }),
+  );
+  if (envelope.status !== 'ok') {
+    session.gameCompleted.set(false);
+    return;
+  }
+  const complete = envelope.data.result?.gameIsComplete;
+  if (complete !== undefined) session.gameCompleted.set(complete);
+}
