@@ -13,7 +13,8 @@ import { consoleLogger, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
-import { SignInCodes } from './otp.ts';
+import { defaultMailLimits, type MailLimits, SignInCodes } from './otp.ts';
+import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installOrganiserConsole } from './organiser/install.ts';
 import { installRelay } from './relay/relay.ts';
@@ -64,6 +65,10 @@ export interface ServerOptions {
   readonly clock?: Clock;
   readonly logger?: Logger;
   readonly bodyLimit?: number;
+  /** How long a visitor's session cookie lasts after sign-in; 7 days by default. */
+  readonly sessionLifetimeMs?: number;
+  /** Code mails per client address and per second; generous by default. */
+  readonly mailLimits?: Partial<MailLimits>;
 }
 
 function otpKey(secret: string | undefined): Buffer | undefined {
@@ -190,7 +195,16 @@ async function assemble(
   const context: ServerContext = {
     events: store.events,
     visitors: store.visitors,
-    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32)),
+    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32), {
+      ...defaultMailLimits,
+      ...options.mailLimits,
+    }),
+    sessions: sessionCookies({
+      sessions: store.sessions,
+      clock,
+      lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
+      httpsPublicUrl: publicUrl?.startsWith('https:') === true,
+    }),
     mailer,
     clock,
     logger,

@@ -40,6 +40,8 @@ export function installCrossOrigin(app: FastifyInstance, publicOrigin: string | 
     origin: (origin, callback) => {
       callback(null, origin !== undefined && isLoopbackOrigin(origin));
     },
+    // The browser build sends its session cookie to a loopback dev server's backend.
+    credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: ['content-type', 'authorization', 'lang'],
     maxAge: 600,
