@@ -85,17 +85,56 @@ describe('one-time codes', () => {
     await server.stop();
   });
 
-  it('a new code replaces the one before', async () => {
+  it('mails the waiting code again to a repeat request, so that a stranger cannot void it', async () => {
     const server = await startTestServer();
     const email = 'twice@example.com';
     await sendCode(server, email);
     const first = await server.latestCode(email);
+    server.clock.advance(minute);
     await sendCode(server, email);
-    const second = await server.latestCode(email);
-    if (first !== second) {
-      assert.equal(messageCode((await approve(server, email, first)).json), 'wrong_code');
+    assert.equal(await server.latestCode(email), first);
+    // Once the code has expired, or is used up, the next request brings a new one.
+    server.clock.advance(10 * minute);
+    await sendCode(server, email);
+    const fresh = await server.latestCode(email);
+    for (let attempt = 0; attempt < 5; attempt += 1) await approve(server, email, otherThan(fresh));
+    await sendCode(server, email);
+    const after = await server.latestCode(email);
+    assert.equal((await approve(server, email, after)).status, 200);
+    await server.stop();
+  });
+
+  it('limits code requests per client address across addresses, and mails per second', async () => {
+    const cases = [
+      { limits: { codesPerClient: 4 }, sameSecond: false, refused: 'too_many_codes' },
+      { limits: { mailsPerSecond: 4 }, sameSecond: true, refused: 'mail_busy' },
+    ];
+    for (const { limits, sameSecond, refused } of cases) {
+      const server = await startTestServer({ mailLimits: limits });
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const answer = await sendCode(server, `visitor${i}@example.com`);
+        answers.push(`${answer.status} ${String(messageCode(answer.json))}`);
+        if (!sameSecond) server.clock.advance(1000);
+      }
+      assert.deepEqual(answers, [...Array(4).fill('200 ok'), ...Array(2).fill(`429 ${refused}`)]);
+      // The window passes, and so does the limit.
+      server.clock.advance(10 * minute);
+      assert.equal((await sendCode(server, 'later@example.com')).status, 200);
+      await server.stop();
     }
-    assert.equal((await approve(server, email, second)).status, 200);
+  });
+
+  it('prunes code requests older than the window', async () => {
+    const server = await startTestServer();
+    for (let i = 0; i < 3; i += 1) await sendCode(server, `old${i}@example.com`);
+    server.clock.advance(11 * minute);
+    await sendCode(server, 'new@example.com');
+    const rows = await server.query('SELECT email FROM code_requests');
+    assert.deepEqual(
+      rows.map((row) => row.email),
+      ['new@example.com'],
+    );
     await server.stop();
   });
 

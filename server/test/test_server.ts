@@ -86,6 +86,8 @@ export interface TestServer {
     body?: RequestBody | string,
     cookie?: string,
   ): Promise<Answer>;
+  /** The session cookies by address; an instance on the same store may share them. */
+  readonly jar: Map<string, string>;
   /** The Cookie header sent for `email`, set by its last sign-in through `call`. */
   sessionOf(email: string): string | undefined;
   fetch(path: string, init?: RequestInit): Promise<Answer>;
@@ -189,6 +191,7 @@ export async function startTestServer(
     dbPath,
     databaseUrl,
     clock,
+    jar,
     sessionOf: (email) => jar.get(email.trim().toLowerCase()),
     async call(endpoint, body, cookie) {
       const text = typeof body === 'string' ? body : JSON.stringify(body ?? {});
