@@ -126,14 +126,14 @@ export class SignInCodes {
         'SELECT count(*) AS n FROM code_requests WHERE client = $1 AND requested_at > $2',
         [client, windowStart],
       );
-      if (Number(fromClient?.n ?? 0) >= this.#limits.codesPerClient) {
+      if ((fromClient?.n ?? 0) >= this.#limits.codesPerClient) {
         throw Errors.tooManyCodesFromClient();
       }
       const lastSecond = await tx.get<{ n: number }>(
         'SELECT count(*) AS n FROM code_requests WHERE requested_at > $1',
         [now - 1000],
       );
-      if (Number(lastSecond?.n ?? 0) >= this.#limits.mailsPerSecond) throw Errors.mailBusy();
+      if ((lastSecond?.n ?? 0) >= this.#limits.mailsPerSecond) throw Errors.mailBusy();
       const request = await tx.get<{ id: number }>(
         'INSERT INTO code_requests (email, requested_at, client) VALUES ($1, $2, $3) RETURNING id',
         [email, now, client],

@@ -104,7 +104,7 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.put('/update_game', async (request) => {
     const body = bodyObject(request.body);
     // Only the backend may judge a game unfinished: the app can only report the last step.
-    if (booleanField(body, 'game_is_complete') !== true) {
+    if (!booleanField(body, 'game_is_complete')) {
       throw Errors.invalidField('game_is_complete', 'true');
     }
     const visitor = await signedIn(request, body);

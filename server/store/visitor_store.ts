@@ -135,8 +135,8 @@ export class VisitorStore {
     );
     return {
       kind: 'not_finished',
-      step: Number(row?.current_step ?? 0),
-      routeLength: Number(row?.route_length ?? 0),
+      step: row?.current_step ?? 0,
+      routeLength: row?.route_length ?? 0,
     };
   }
 

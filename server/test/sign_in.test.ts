@@ -117,7 +117,10 @@ describe('one-time codes', () => {
         answers.push(`${answer.status} ${String(messageCode(answer.json))}`);
         if (!sameSecond) server.clock.advance(1000);
       }
-      assert.deepEqual(answers, [...Array(4).fill('200 ok'), ...Array(2).fill(`429 ${refused}`)]);
+      assert.deepEqual(answers, [
+        ...Array<string>(4).fill('200 ok'),
+        ...Array<string>(2).fill(`429 ${refused}`),
+      ]);
       // The window passes, and so does the limit.
       server.clock.advance(10 * minute);
       assert.equal((await sendCode(server, 'later@example.com')).status, 200);

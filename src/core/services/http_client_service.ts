@@ -31,7 +31,11 @@ const secretKeys: ReadonlySet<string> = new Set(['last_email_code']);
 export interface HttpClientOptions {
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
+  /** The largest response body read; a bigger one fails the request. */
+  readonly maxBodyBytes?: number;
 }
+
+export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 const startLine = `${'_'.repeat(34)} Http Start ${'_'.repeat(35)}`;
 const endLine = `${'_'.repeat(35)} Http End ${'_'.repeat(36)}`;
@@ -56,10 +60,12 @@ export class HttpClientService {
   };
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly maxBodyBytes: number;
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? buildSettings.apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? buildSettings.requestTimeoutMs;
+    this.maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   }
 
   /** Answers 200 and 404; any other outcome fails with "Bad response format" or "Hata ouştu". */
@@ -135,7 +141,13 @@ export class HttpClientService {
       abort.abort(new Error(`No answer from ${path} within ${this.timeoutMs} ms`));
     }, this.timeoutMs);
     try {
-      const response = await fetchWhole(url, { method, headers, body, signal: abort.signal });
+      const response = await fetchWhole(url, {
+        method,
+        headers,
+        body,
+        signal: abort.signal,
+        maxBodyBytes: this.maxBodyBytes,
+      });
       const contentType = response.headers.get('content-type');
       // The browser build's requests arrive decoded where the body is UTF-8.
       const decoded = charsetOf(contentType) === 'utf-8' ? response.utf8Text : undefined;
