@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
 import { buildServer } from '../app.ts';
+import { normalizeEmail } from '../email.ts';
 import type { Logger } from '../log.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
@@ -245,5 +246,39 @@ describe('development mode', () => {
       buildServer({ dbPath: ':memory:', dev: true, databaseUrl: 'postgres://127.0.0.1:1/x' }),
       /set the one-time-code secret/,
     );
+  });
+});
+
+describe('addresses', () => {
+  it('refuses address syntax in the local part and text that is not well-formed Unicode', async () => {
+    const refused = [
+      'a,b@example.com',
+      'a;b@example.com',
+      'victim@example.com,attacker@example.org',
+      '<attacker@example.org>@example.com',
+      'a(comment)@example.com',
+      'a[b]@example.com',
+      'a\\b@example.com',
+      '"a b"@example.com',
+      'a:b@example.com',
+      'a\uD800@example.com',
+      'a\uDC00b@example.com',
+    ];
+    for (const email of refused) {
+      assert.throws(() => normalizeEmail(email), /look like an e-mail/, JSON.stringify(email));
+    }
+    const server = await startTestServer();
+    const answer = await sendCode(server, 'victim@example.com,attacker@example.org');
+    assert.deepEqual([answer.status, messageCode(answer.json)], [400, 'invalid_email']);
+    await server.stop();
+  });
+
+  it('finds one visitor however the address is typed, composed or not', () => {
+    const same = [
+      ['  Zoë@Example.com ', 'zoë@example.com'],
+      ['zoe\u0308@example.com', 'zoë@example.com'],
+      ['first.last+tag@example.co.uk', 'first.last+tag@example.co.uk'],
+    ];
+    for (const [typed, key] of same) assert.equal(normalizeEmail(typed ?? ''), key);
   });
 });

@@ -8,3 +8,8 @@ export function firstAddressPath(): string | undefined {
 
 /** Nothing to show outside a browser. */
 export function replaceAddress(_path: string): void {}
+
+/** The origin of the page the app runs in; a phone has none. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

@@ -9,3 +9,8 @@ export function firstAddressPath(): string | undefined {
 export function replaceAddress(path: string): void {
   window.history.replaceState(null, '', path);
 }
+
+/** The origin of the page the app runs in: an API base that is a path means this origin. */
+export function pageOrigin(): string | undefined {
+  return window.location.origin;
+}

@@ -3,6 +3,7 @@ import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';
 import { fetchWhole } from '../../platform/whole_fetch';
 import { charsetOf, decodeBody, TextFormatError } from './text_decoding';
+import { pageOrigin } from '../../platform/web_location';
 
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -37,6 +38,15 @@ export interface HttpClientOptions {
 
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
+/**
+ * A base that is a path ("/") is the page's own origin: the web export served by the backend
+ * reaches it same-origin, so the browser keeps and sends the session cookie by itself.
+ */
+function onPageOrigin(base: string): string {
+  const origin = base.startsWith('/') ? pageOrigin() : undefined;
+  return origin === undefined ? base : new URL(base, origin).toString();
+}
+
 const startLine = `${'_'.repeat(34)} Http Start ${'_'.repeat(35)}`;
 const endLine = `${'_'.repeat(35)} Http End ${'_'.repeat(36)}`;
 
@@ -63,7 +73,7 @@ export class HttpClientService {
   private readonly maxBodyBytes: number;
 
   constructor(options: HttpClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? buildSettings.apiBaseUrl;
+    this.baseUrl = onPageOrigin(options.baseUrl ?? buildSettings.apiBaseUrl);
     this.timeoutMs = options.timeoutMs ?? buildSettings.requestTimeoutMs;
     this.maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   }
