@@ -17,7 +17,7 @@ import { defaultMailLimits, type MailLimits, SignInCodes } from './otp.ts';
 import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installOrganiserConsole } from './organiser/install.ts';
-import { installRelay } from './relay/relay.ts';
+import { installRelay, type RelayLimits } from './relay/relay.ts';
 import { installV2Relay } from './relay/v2/install_v2_relay.ts';
 import { appIconRoutes } from './routes/app_icon.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
@@ -67,6 +67,8 @@ export interface ServerOptions {
   readonly bodyLimit?: number;
   /** How long a visitor's session cookie lasts after sign-in; 7 days by default. */
   readonly sessionLifetimeMs?: number;
+  /** The relay's bounds; generous by default. */
+  readonly relayLimits?: Partial<RelayLimits>;
   /** Code mails per client address and per second; generous by default. */
   readonly mailLimits?: Partial<MailLimits>;
 }
@@ -228,7 +230,13 @@ async function assemble(
     publicOrigin: publicUrl === undefined ? undefined : new URL(publicUrl).origin,
   });
   void app.register(appIconRoutes);
-  await installRelay(app, { sql: store.sql, clock, logger });
+  await installRelay(app, {
+    sql: store.sql,
+    clock,
+    logger,
+    limits: options.relayLimits,
+    trustProxy: options.trustProxy ?? false,
+  });
   // The v2 relay is for development and tests only; real wallets use WalletConnect's own.
   if (options.dev === true) installV2Relay(app, { clock, logger });
   installWeb(app, {

@@ -170,6 +170,9 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX code_requests_by_client ON code_requests (client, requested_at);
     CREATE INDEX code_requests_by_time ON code_requests (requested_at);
     ALTER TABLE sign_in_codes ADD COLUMN sealed BLOB;
+    ALTER TABLE relay_frames ADD COLUMN sender TEXT;
+    CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
+    CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
     `,
   ],
   postgres: [
@@ -323,6 +326,9 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX code_requests_by_client ON code_requests (client, requested_at);
     CREATE INDEX code_requests_by_time ON code_requests (requested_at);
     ALTER TABLE sign_in_codes ADD COLUMN sealed BYTEA;
+    ALTER TABLE relay_frames ADD COLUMN sender TEXT;
+    CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
+    CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
     `,
   ],
 };
