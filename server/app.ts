@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -117,13 +124,38 @@ function listenOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-function toApiError(error: FastifyError | ApiError, bodyLimit: number, logger: Logger): ApiError {
+function toApiError(
+  error: FastifyError | ApiError,
+  bodyLimit: number,
+  logger: Logger,
+  request: FastifyRequest,
+): ApiError {
   if (error instanceof ApiError) return error;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Errors.bodyTooLarge(bodyLimit);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return Errors.badRequest();
-  logger.error('Request failed', error);
+  const path = request.url.split('?', 1)[0] ?? '';
+  logger.error(`Request failed: ${request.method} ${path}`, error);
   return Errors.internal();
+}
+
+/** Node's own refusals before a request reaches the router (431, 400), in the error envelope. */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify(
+    tooLarge
+      ? { message_code: 'headers_too_large', message: 'The request headers are too large.' }
+      : Errors.badRequest().toBody(),
+  );
+  socket.end(
+    `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 /**
@@ -167,6 +199,7 @@ async function assemble(
     bodyLimit,
     logger: false,
     requestTimeout: 30_000,
+    clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
     // A URL or header the router cannot read gets the same error body as everything else.
     frameworkErrors: (_error, _request, reply) => {
@@ -175,10 +208,12 @@ async function assemble(
   });
   acceptJsonBodies(app);
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    const apiError = toApiError(error, bodyLimit, logger);
-    // The app reads an error body from a GET only when it comes with 404.
+    const apiError = toApiError(error, bodyLimit, logger, request);
+    // The app reads an error body from a GET only when it comes with 404; a request for a
+    // host this server is not keeps its 421.
     const get = request.method === 'GET' || request.method === 'HEAD';
-    void reply.code(get ? 404 : apiError.statusCode).send(apiError.toBody());
+    const status = get && apiError.statusCode !== 421 ? 404 : apiError.statusCode;
+    void reply.code(status).send(apiError.toBody());
   });
   // Once stopping, each answer ends its connection: a kept-alive one would hold the stop back
   // until it timed out, long after the last request.
@@ -213,7 +248,11 @@ async function assemble(
     absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),
   };
 
-  installCrossOrigin(app, publicUrl === undefined ? undefined : new URL(publicUrl).origin);
+  installCrossOrigin(
+    app,
+    publicUrl === undefined ? undefined : new URL(publicUrl).origin,
+    () => new URL(listenOrigin(app)).host,
+  );
   void app.register(signInRoutes, { prefix: '/v1', ...context });
   void app.register(guideRoutes, { prefix: '/v1', ...context });
   void app.register(gameRoutes, { prefix: '/v1', ...context });

@@ -104,6 +104,8 @@ export const Errors = {
     ),
   originNotAllowed: () =>
     new ApiError(403, 'origin_not_allowed', 'Requests from this origin are not allowed.'),
+  unknownHost: () =>
+    new ApiError(421, 'unknown_host', 'This server does not answer for that host name.'),
   notFound: () => new ApiError(404, 'not_found', 'There is nothing at this address.'),
   internal: () =>
     new ApiError(500, 'internal_error', 'Something went wrong on the server. Please try again.'),
