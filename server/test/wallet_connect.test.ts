@@ -523,7 +523,7 @@ describe('the relay queue bounds', () => {
     const idle = await open();
     const busy = await open();
     busy.sub('t');
-    assert.equal(await idle.closed, 1008);
+    assert.equal(await Promise.race([idle.closed, delay(3000).then(() => 'still open')]), 1008);
     await delay(100);
     assert.equal(busy.socket.readyState, WebSocket.OPEN);
   });
