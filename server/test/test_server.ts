@@ -176,6 +176,8 @@ export async function startTestServer(
     clock: clock.read,
     logger: silentLogger,
     otpSecret: 'a test secret that is long enough to key the hashes',
+    // Crowds of test visitors sign in within one second of the fake clock.
+    mailLimits: { mailsPerSecond: 10_000 },
     ...options,
   };
   const app = await buildServer(serverOptions);
