@@ -351,18 +351,16 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   // The cap per second holds for everyone; the next second mails again.
   await delay(1100);
   const victim = 'locked@example.com';
-  for (let i = 0; i < 3; i += 1) await new Phone().call('POST', 'v1/wluserdemo', { email: victim });
-  const own = new Phone();
-  const request = outcome(await own.call('POST', 'v1/wluserdemo', { email: victim }));
+  const own = new Phone(visitorAddress);
+  const asked = outcome(await own.call('POST', 'v1/wluserdemo', { email: victim }));
+  const first = await latestCode(victim);
+  for (let i = 0; i < 2; i += 1) await new Phone().call('POST', 'v1/wluserdemo', { email: victim });
   const approve = outcome(
-    await own.call('POST', 'v1/approve', {
-      email: victim,
-      last_email_code: await latestCode(victim),
-    }),
+    await own.call('POST', 'v1/approve', { email: victim, last_email_code: first }),
   );
   report(
-    "a stranger asks 3 codes for the victim's address",
-    `the victim's own request → ${request}; the code in the victim's mailbox → ${approve}`,
+    "the victim asks a code, then a stranger asks two more for the victim's address",
+    `the victim's request → ${asked}; the victim types the first code → ${approve}`,
   );
   report('  a visitor on another network, a second later', await normalVisitor());
 }
@@ -371,7 +369,7 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
 {
   const reparse = outcome(
     await new Phone().call('POST', 'v1/wluserdemo', {
-      email: 'victim@example.com,attacker@example.org',
+      email: 'victim,attacker@example.org',
     }),
   );
   const lone = outcome(await new Phone().call('POST', 'v1/wluserdemo', { email: 'a\uD800@x.org' }));
@@ -379,7 +377,7 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   const big = await raw('/v1/list', { 'x-big': 'a'.repeat(20_000) });
   report(
     'addresses, hosts and headers',
-    `"victim@…,attacker@…" → ${reparse}; a lone surrogate → ${lone}`,
+    `"victim,attacker@example.org" → ${reparse}; a lone surrogate → ${lone}`,
     `Host rebound.example.net → ${rebound.status}; 20 KB header → ${big.status} ${big.body.slice(0, 60)}`,
   );
 }
