@@ -16,6 +16,7 @@ import { GeneralModel } from '../models/general_model';
 import { ScheduleResponseModel } from '../models/schedule_response_model';
 import { StarterResponseModel } from '../models/starter_model';
 import { LostSession } from '../../core/services/lost_session';
+import * as backgroundParse from '../../platform/background_parse';
 import { PageKey } from '../navigation/page_key';
 import { ManagerApi } from './manager_api';
 
@@ -255,5 +256,19 @@ describe('a lost session', () => {
       expect(lost.every((key) => key === pageKey)).toBe(true);
     }
     stop();
+  });
+});
+
+describe('the time limit', () => {
+  it('covers parsing the answer: a parse that outlasts it ends in an error envelope', async () => {
+    const stuck = jest
+      .spyOn(backgroundParse, 'parseJsonInBackground')
+      .mockReturnValue(new Promise<unknown>(() => undefined));
+    server.respond(json(200, '{"ret":[]}'));
+    const started = Date.now();
+    const envelope = await api(300).getMethod(new CheckpointListModel(), 'v1/list');
+    expect(envelope.status).toBe('error');
+    expect(Date.now() - started).toBeLessThan(2000);
+    stuck.mockRestore();
   });
 });

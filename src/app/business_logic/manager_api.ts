@@ -1,4 +1,8 @@
-import { type HttpClientOptions, HttpClientService } from '../../core/services/http_client_service';
+import {
+  beforeDeadline,
+  type HttpClientOptions,
+  HttpClientService,
+} from '../../core/services/http_client_service';
 import { LostSession } from '../../core/services/lost_session';
 import { parseJsonInBackground } from '../../platform/background_parse';
 import { debugLog, devLog } from '../../platform/log';
@@ -47,12 +51,21 @@ export class ManagerApi {
   async getMethod<T>(template: JsonModel<T>, path: string): Promise<BaseHttpModel<T>> {
     try {
       const response = await new HttpClientService(this.http).get(path, {});
+      // The time limit covers parsing the answer too.
       if (response.status === 200) {
-        const model = await parseInBackground(template, response.body);
+        const model = await beforeDeadline(
+          parseInBackground(template, response.body),
+          response.deadline,
+        );
         this.answerText?.(response.body);
         return BaseHttpModel.ok(model);
       }
-      return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));
+      return BaseHttpModel.error(
+        await beforeDeadline(
+          parseInBackground(new ErrorResponseModel(), response.body),
+          response.deadline,
+        ),
+      );
     } catch (error) {
       devLog(String(error), 'Api Error: getMethod');
       return BaseHttpModel.error();
@@ -69,7 +82,10 @@ export class ManagerApi {
       this.checkSession(response.status, body);
       if (response.status !== 200) {
         return BaseHttpModel.error(
-          await parseInBackground(new ErrorResponseModel(), response.body),
+          await beforeDeadline(
+            parseInBackground(new ErrorResponseModel(), response.body),
+            response.deadline,
+          ),
         );
       }
       // Success bodies are small; they are parsed at once.

@@ -13,6 +13,26 @@ export interface HttpResponse {
   readonly bodyBytes: Uint8Array;
   /** The body decoded by the charset of its content type. */
   readonly body: string;
+  /** When the request's time limit runs out (Date.now() clock): reading the answer counts. */
+  readonly deadline: number;
+}
+
+/** Fails with the time-limit error when `work` is not done by `deadline`. */
+export async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => {
+        fail(new Error('The answer was not read within the time limit'));
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The failure that leaves `get`; its message is one of the two below. */
@@ -145,6 +165,7 @@ export class HttpClientService {
       throw new Error(`Refusing a backend that is neither https nor loopback: ${this.baseUrl}`);
     }
     const url = new URL(path, this.baseUrl).toString();
+    const deadline = Date.now() + this.timeoutMs;
     const abort = new AbortController();
     // The limit covers the whole exchange, body included: a stalled server cannot hold a caller.
     const timer = setTimeout(() => {
@@ -166,6 +187,7 @@ export class HttpClientService {
         headers: response.headers,
         bodyBytes: response.bodyBytes,
         body: decoded ?? decodeBody(response.bodyBytes, contentType),
+        deadline,
       };
     } finally {
       clearTimeout(timer);
