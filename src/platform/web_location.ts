@@ -9,7 +9,7 @@ export function firstAddressPath(): string | undefined {
 /** Nothing to show outside a browser. */
 export function replaceAddress(_path: string): void {}
 
-/** The origin of the page the app runs in; a phone has none. */
-export function pageOrigin(): string | undefined {
-  return undefined;
+/** `base` itself: outside a browser an address is never relative. */
+export function onPageOrigin(base: string): string {
+  return base;
 }

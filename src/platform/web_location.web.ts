@@ -10,7 +10,10 @@ export function replaceAddress(path: string): void {
   window.history.replaceState(null, '', path);
 }
 
-/** The origin of the page the app runs in: an API base that is a path means this origin. */
-export function pageOrigin(): string | undefined {
-  return window.location.origin;
+/**
+ * A base that is a path ("/") is the page's own origin: the web export served by the backend
+ * reaches it same-origin, so the browser keeps and sends the session cookie by itself.
+ */
+export function onPageOrigin(base: string): string {
+  return base.startsWith('/') ? new URL(base, window.location.origin).toString() : base;
 }

@@ -3,7 +3,7 @@ import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';
 import { fetchWhole } from '../../platform/whole_fetch';
 import { charsetOf, decodeBody, TextFormatError } from './text_decoding';
-import { pageOrigin } from '../../platform/web_location';
+import { onPageOrigin } from '../../platform/web_location';
 
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -57,15 +57,6 @@ export interface HttpClientOptions {
 }
 
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
-
-/**
- * A base that is a path ("/") is the page's own origin: the web export served by the backend
- * reaches it same-origin, so the browser keeps and sends the session cookie by itself.
- */
-function onPageOrigin(base: string): string {
-  const origin = base.startsWith('/') ? pageOrigin() : undefined;
-  return origin === undefined ? base : new URL(base, origin).toString();
-}
 
 const startLine = `${'_'.repeat(34)} Http Start ${'_'.repeat(35)}`;
 const endLine = `${'_'.repeat(35)} Http End ${'_'.repeat(36)}`;
