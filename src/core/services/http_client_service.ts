@@ -14,11 +14,15 @@ export interface HttpResponse {
   /** The body decoded by the charset of its content type. */
   readonly body: string;
   /** When the request's time limit runs out (Date.now() clock): reading the answer counts. */
-  readonly deadline: number;
+  readonly deadline?: number;
 }
 
 /** Fails with the time-limit error when `work` is not done by `deadline`. */
-export async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+export function beforeDeadline<T>(work: Promise<T>, deadline: number | undefined): Promise<T> {
+  return deadline === undefined ? work : raceDeadline(work, deadline);
+}
+
+async function raceDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, fail) => {
     timer = setTimeout(
