@@ -16,7 +16,9 @@ const navy = '#201946';
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertReleaseSettings(process.env);
   const settings = readBuildSettings();
-  if (!isAllowedBackendUrl(settings.apiBaseUrl)) {
+  // A path is the page's own origin: for the web export, which the backend serves itself (the
+  // release profiles require a public https address, so no phone build takes one).
+  if (!settings.apiBaseUrl.startsWith('/') && !isAllowedBackendUrl(settings.apiBaseUrl)) {
     throw new Error(
       `EXPO_PUBLIC_API_BASE_URL must be https (plain http only on loopback): ${settings.apiBaseUrl}`,
     );

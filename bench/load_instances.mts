@@ -55,6 +55,11 @@ function startInstance(args: string[], env: NodeJS.ProcessEnv): Promise<Instance
       '--disable-warning=ExperimentalWarning',
       join(import.meta.dirname, '..', 'server', 'main.ts'),
       '--dev',
+      // A crowd from one address, all at once: the bench sets the limits it runs with.
+      '--mails-per-second',
+      '100000',
+      '--codes-per-client',
+      '100000',
       '--port',
       '0',
       '--web-root',
@@ -114,6 +119,8 @@ async function run(instances: Instance[], kill: boolean): Promise<RunResult> {
   const deadlineAt = performance.now() + timeoutMs;
   const latencies: number[] = [];
   const failures: string[] = [];
+  /** Each visitor's session cookie, as their phone keeps it. */
+  const sessions = new Map<string, string>();
   const acknowledged: Acknowledged = {
     signedIn: new Set(),
     steps: new Map(),
@@ -142,6 +149,9 @@ async function run(instances: Instance[], kill: boolean): Promise<RunResult> {
         : method === 'POST'
           ? { 'content-type': 'text/plain; charset=utf-8' }
           : {};
+    const email = (body as { email?: unknown } | undefined)?.email;
+    const cookie = typeof email === 'string' ? sessions.get(email) : undefined;
+    if (cookie !== undefined) headers.cookie = cookie;
     const started = performance.now();
     let target = pick();
     for (let attempt = 0; target !== undefined; attempt += 1) {
@@ -153,6 +163,8 @@ async function run(instances: Instance[], kill: boolean): Promise<RunResult> {
           signal: AbortSignal.timeout(Math.max(1, Math.ceil(deadlineAt - performance.now()))),
         });
         const json: unknown = await response.json();
+        const set = response.headers.get('set-cookie');
+        if (set !== null && typeof email === 'string') sessions.set(email, set.split(';')[0] ?? '');
         latencies.push(performance.now() - started);
         if (killedAt !== undefined) servedAfterKill += 1;
         else if (kill && latencies.length >= killAfter * visitors * requestsPerJourney) {

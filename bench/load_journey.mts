@@ -31,6 +31,11 @@ const server = spawn(
     '--disable-warning=ExperimentalWarning',
     join(import.meta.dirname, '..', 'server', 'main.ts'),
     '--dev',
+    // A crowd from one address, all at once: the bench sets the limits it runs with.
+    '--mails-per-second',
+    '100000',
+    '--codes-per-client',
+    '100000',
     '--port',
     process.env.BENCH_PORT ?? '0',
     '--db',
@@ -67,6 +72,8 @@ const deadlineAt = performance.now() + timeoutMs;
 const pastDeadline = () => performance.now() >= deadlineAt;
 const latencies: number[] = [];
 const failures: string[] = [];
+/** Each visitor's session cookie, as their phone keeps it. */
+const sessions = new Map<string, string>();
 
 async function request(
   method: 'GET' | 'POST' | 'PUT',
@@ -79,6 +86,9 @@ async function request(
       : method === 'POST'
         ? { 'content-type': 'text/plain; charset=utf-8' }
         : {};
+  const email = (body as { email?: unknown } | undefined)?.email;
+  const cookie = typeof email === 'string' ? sessions.get(email) : undefined;
+  if (cookie !== undefined) headers.cookie = cookie;
   const started = performance.now();
   try {
     const response = await fetch(`${base}/${path}`, {
@@ -88,6 +98,8 @@ async function request(
       signal: AbortSignal.timeout(Math.max(1, Math.ceil(deadlineAt - started))),
     });
     const json: unknown = await response.json();
+    const set = response.headers.get('set-cookie');
+    if (set !== null && typeof email === 'string') sessions.set(email, set.split(';')[0] ?? '');
     latencies.push(performance.now() - started);
     if (response.status !== 200)
       failures.push(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);

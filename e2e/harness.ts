@@ -26,9 +26,11 @@ export function findChromium(): string {
 
 export interface PageOptions {
   /**
-   * Connects the app to this harness's backend: requests to any other loopback address (the
-   * export is built for 127.0.0.1:8080) go to it. Without it they fail as if nothing listened, so
-   * a backend someone runs on this machine is never reached.
+   * Connects the app to this harness's backend. The export reaches the API on the page's own
+   * origin (`npm run export:web` builds it so), straight from the browser, so that the browser's
+   * own cookie handling carries the visitor's session; requests to any other loopback address go
+   * to the backend too, their cookies passed both ways. Without it the API and those requests
+   * fail as if nothing listened, so a backend someone runs on this machine is never reached.
    */
   readonly backend?: boolean;
   /** The window's size in CSS pixels, in place of the phone-sized default. */
@@ -123,7 +125,20 @@ export async function startApp(
         }
         const url = new URL(route.request().url());
         const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-        if (loopback && url.origin !== baseUrl) {
+        const api = url.origin === baseUrl && url.pathname.startsWith('/v1/');
+        if (api && options.backend !== true) {
+          await route.abort('connectionrefused');
+        } else if (api && backend === 'blocked') {
+          await route.abort('internetdisconnected');
+        } else if (api && backend === 'answers lost' && route.request().method() !== 'HEAD') {
+          // Reaches the backend, whose answer never comes back.
+          try {
+            await route.fetch();
+            await route.abort('connectionreset');
+          } catch (error) {
+            if (!closed && !page.isClosed()) throw error;
+          }
+        } else if (loopback && url.origin !== baseUrl) {
           if (options.backend === true && backend === 'blocked') {
             await route.abort('internetdisconnected');
           } else if (options.backend === true) {

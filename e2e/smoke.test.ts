@@ -75,9 +75,30 @@ describe('the web build', () => {
     const { page } = await app.newPage({ backend: true });
     await page.goto(`${app.baseUrl}/splash`);
     await page.getByTestId('OnBoardingScreen').waitFor();
+    // A stored address without a session (an app signed in before sessions, or an expired one)
+    // is signed out at the start: the splash's game request answers 401.
     await page.evaluate(() => {
       localStorage.setItem('email', 'visitor@example.com');
     });
+    await page.reload();
+    await page.getByTestId('OnBoardingScreen').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('email')), null);
+    // Signed in through the backend from the page, so that the browser holds the cookie.
+    const email = 'visitor@example.com';
+    await page.evaluate(async (address) => {
+      await fetch('/v1/wluserdemo', { method: 'POST', body: JSON.stringify({ email: address }) });
+    }, email);
+    const code = await app.latestCode(email);
+    await page.evaluate(
+      async ([address, sent]) => {
+        await fetch('/v1/approve', {
+          method: 'POST',
+          body: JSON.stringify({ email: address, last_email_code: sent }),
+        });
+        localStorage.setItem('email', address ?? '');
+      },
+      [email, code],
+    );
     await page.reload();
     await page.getByTestId('StarterScreen').waitFor();
     assert.equal(pathOf(page), '/starter');

@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -13,10 +20,11 @@ import { consoleLogger, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
-import { SignInCodes } from './otp.ts';
+import { defaultMailLimits, type MailLimits, SignInCodes } from './otp.ts';
+import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installOrganiserConsole } from './organiser/install.ts';
-import { installRelay } from './relay/relay.ts';
+import { installRelay, type RelayLimits } from './relay/relay.ts';
 import { installV2Relay } from './relay/v2/install_v2_relay.ts';
 import { appIconRoutes } from './routes/app_icon.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
@@ -64,6 +72,12 @@ export interface ServerOptions {
   readonly clock?: Clock;
   readonly logger?: Logger;
   readonly bodyLimit?: number;
+  /** How long a visitor's session cookie lasts after sign-in; 7 days by default. */
+  readonly sessionLifetimeMs?: number;
+  /** The relay's bounds; generous by default. */
+  readonly relayLimits?: Partial<RelayLimits>;
+  /** Code mails per client address and per second; generous by default. */
+  readonly mailLimits?: Partial<MailLimits>;
 }
 
 function otpKey(secret: string | undefined): Buffer | undefined {
@@ -110,13 +124,38 @@ function listenOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
-function toApiError(error: FastifyError | ApiError, bodyLimit: number, logger: Logger): ApiError {
+function toApiError(
+  error: FastifyError | ApiError,
+  bodyLimit: number,
+  logger: Logger,
+  request: FastifyRequest,
+): ApiError {
   if (error instanceof ApiError) return error;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Errors.bodyTooLarge(bodyLimit);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return Errors.badRequest();
-  logger.error('Request failed', error);
+  const path = request.url.split('?', 1)[0] ?? '';
+  logger.error(`Request failed: ${request.method} ${path}`, error);
   return Errors.internal();
+}
+
+/** Node's own refusals before a request reaches the router (431, 400), in the error envelope. */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify(
+    tooLarge
+      ? { message_code: 'headers_too_large', message: 'The request headers are too large.' }
+      : Errors.badRequest().toBody(),
+  );
+  socket.end(
+    `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 /**
@@ -160,6 +199,7 @@ async function assemble(
     bodyLimit,
     logger: false,
     requestTimeout: 30_000,
+    clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
     // A URL or header the router cannot read gets the same error body as everything else.
     frameworkErrors: (_error, _request, reply) => {
@@ -168,10 +208,12 @@ async function assemble(
   });
   acceptJsonBodies(app);
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    const apiError = toApiError(error, bodyLimit, logger);
-    // The app reads an error body from a GET only when it comes with 404.
+    const apiError = toApiError(error, bodyLimit, logger, request);
+    // The app reads an error body from a GET only when it comes with 404; a request for a
+    // host this server is not keeps its 421.
     const get = request.method === 'GET' || request.method === 'HEAD';
-    void reply.code(get ? 404 : apiError.statusCode).send(apiError.toBody());
+    const status = get && apiError.statusCode !== 421 ? 404 : apiError.statusCode;
+    void reply.code(status).send(apiError.toBody());
   });
   // Once stopping, each answer ends its connection: a kept-alive one would hold the stop back
   // until it timed out, long after the last request.
@@ -190,14 +232,27 @@ async function assemble(
   const context: ServerContext = {
     events: store.events,
     visitors: store.visitors,
-    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32)),
+    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32), {
+      ...defaultMailLimits,
+      ...options.mailLimits,
+    }),
+    sessions: sessionCookies({
+      sessions: store.sessions,
+      clock,
+      lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
+      httpsPublicUrl: publicUrl?.startsWith('https:') === true,
+    }),
     mailer,
     clock,
     logger,
     absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),
   };
 
-  installCrossOrigin(app, publicUrl === undefined ? undefined : new URL(publicUrl).origin);
+  installCrossOrigin(
+    app,
+    publicUrl === undefined ? undefined : new URL(publicUrl).origin,
+    () => new URL(listenOrigin(app)).host,
+  );
   void app.register(signInRoutes, { prefix: '/v1', ...context });
   void app.register(guideRoutes, { prefix: '/v1', ...context });
   void app.register(gameRoutes, { prefix: '/v1', ...context });
@@ -214,7 +269,13 @@ async function assemble(
     publicOrigin: publicUrl === undefined ? undefined : new URL(publicUrl).origin,
   });
   void app.register(appIconRoutes);
-  await installRelay(app, { sql: store.sql, clock, logger });
+  await installRelay(app, {
+    sql: store.sql,
+    clock,
+    logger,
+    limits: options.relayLimits,
+    trustProxy: options.trustProxy ?? false,
+  });
   // The v2 relay is for development and tests only; real wallets use WalletConnect's own.
   if (options.dev === true) installV2Relay(app, { clock, logger });
   installWeb(app, {

@@ -2,6 +2,7 @@ import type { Clock } from './clock.ts';
 import type { Logger } from './log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { SignInCodes } from './otp.ts';
+import type { SessionCookies } from './session_cookie.ts';
 import type { EventStore } from './store/event_store.ts';
 import type { VisitorStore } from './store/visitor_store.ts';
 
@@ -10,6 +11,7 @@ export interface ServerContext {
   readonly events: EventStore;
   readonly visitors: VisitorStore;
   readonly codes: SignInCodes;
+  readonly sessions: SessionCookies;
   readonly mailer: Mailer;
   readonly clock: Clock;
   readonly logger: Logger;

@@ -17,19 +17,50 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/** The host (and port) of a Host header value, in lower case; undefined when unreadable. */
+function hostOf(value: string): { host: string; hostname: string } | undefined {
+  try {
+    const url = new URL(`http://${value}`);
+    return { host: url.host, hostname: url.hostname };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Browsers may call this server from its own origin and from loopback origins only. A request
  * from any other origin is refused before it runs, not just hidden from the page: a simple POST
- * would otherwise still take effect.
+ * would otherwise still take effect. The accepted hosts are a fixed list too (loopback, the
+ * public URL's, the listening address), so that a name rebound to this server's address is
+ * not taken for it; other hosts get 421, except the health check, which probes by address.
  */
-export function installCrossOrigin(app: FastifyInstance, publicOrigin: string | undefined): void {
+export function installCrossOrigin(
+  app: FastifyInstance,
+  publicOrigin: string | undefined,
+  listeningHost: () => string | undefined,
+): void {
+  const publicHost = publicOrigin === undefined ? undefined : new URL(publicOrigin).host;
+  const knownHost = (value: string): boolean => {
+    const parsed = hostOf(value);
+    if (parsed === undefined) return false;
+    return (
+      loopbackHosts.has(parsed.hostname) ||
+      parsed.host === publicHost ||
+      parsed.host === listeningHost()
+    );
+  };
   app.addHook('onRequest', (request, _reply, done) => {
+    const path = request.url.split('?', 1)[0];
+    if (path !== '/health' && !knownHost(request.host)) {
+      done(Errors.unknownHost());
+      return;
+    }
     const origin = request.headers.origin;
     if (
       origin === undefined ||
       isLoopbackOrigin(origin) ||
       origin === publicOrigin ||
-      origin === `${request.protocol}://${request.host}`
+      origin === `http://${listeningHost() ?? ''}`
     ) {
       done();
     } else {
@@ -40,6 +71,8 @@ export function installCrossOrigin(app: FastifyInstance, publicOrigin: string | 
     origin: (origin, callback) => {
       callback(null, origin !== undefined && isLoopbackOrigin(origin));
     },
+    // The browser build sends its session cookie to a loopback dev server's backend.
+    credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: ['content-type', 'authorization', 'lang'],
     maxAge: 600,

@@ -32,6 +32,14 @@ export const Errors = {
       'too_many_codes',
       `Too many codes were sent to this address. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     ),
+  tooManyCodesFromClient: () =>
+    new ApiError(
+      429,
+      'too_many_codes',
+      'Too many codes were asked for from this network. Try again in a few minutes.',
+    ),
+  mailBusy: () =>
+    new ApiError(429, 'mail_busy', 'Many codes are being sent just now. Try again in a moment.'),
   mailFailed: () =>
     new ApiError(503, 'mail_failed', 'The code could not be sent. Please try again later.'),
   noCode: () =>
@@ -50,6 +58,22 @@ export const Errors = {
     new ApiError(429, 'too_many_attempts', 'Too many wrong codes. Ask for a new code.'),
   notSignedIn: () =>
     new ApiError(403, 'not_signed_in', 'This address has not signed in. Sign in first.'),
+  noSession: () =>
+    new ApiError(401, 'no_session', 'There is no sign-in on this device any more. Sign in again.'),
+  wrongSession: () =>
+    new ApiError(403, 'wrong_session', 'This device is signed in as another address.'),
+  gameNotFinished: (done: number, length: number) =>
+    new ApiError(
+      409,
+      'route_not_finished',
+      `The game is complete only after the last checkpoint: ${done} of ${length} are done.`,
+    ),
+  gameNotComplete: () =>
+    new ApiError(
+      409,
+      'game_not_complete',
+      'A wallet joins the whitelist only once the game is complete.',
+    ),
   noEvent: () => new ApiError(404, 'no_event', 'No event is loaded on this server.'),
   unknownDay: (day: string) =>
     new ApiError(400, 'unknown_day', `There is no day "${day}". Ask for day1 or day2.`),
@@ -80,6 +104,8 @@ export const Errors = {
     ),
   originNotAllowed: () =>
     new ApiError(403, 'origin_not_allowed', 'Requests from this origin are not allowed.'),
+  unknownHost: () =>
+    new ApiError(421, 'unknown_host', 'This server does not answer for that host name.'),
   notFound: () => new ApiError(404, 'not_found', 'There is nothing at this address.'),
   internal: () =>
     new ApiError(500, 'internal_error', 'Something went wrong on the server. Please try again.'),

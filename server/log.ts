@@ -6,13 +6,30 @@ export interface Logger {
   error(line: string, error?: unknown): void;
 }
 
+/** An error as one line: its message, its code, and the causes beneath it. */
+export function describeError(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current !== undefined && current !== null && depth < 5; depth += 1) {
+    if (current instanceof Error) {
+      const code = (current as { code?: unknown }).code;
+      parts.push(`${current.message}${typeof code === 'string' ? ` (${code})` : ''}`);
+      current = current.cause;
+    } else {
+      parts.push(typeof current === 'string' ? current : JSON.stringify(current));
+      break;
+    }
+  }
+  return parts.join(' <- ').replace(/\s*\n\s*/g, ' ');
+}
+
 export const consoleLogger: Logger = {
   info(line) {
     console.log(line);
   },
+  // One line per failure, so that a log reader sees one event as one line.
   error(line, error) {
-    if (error === undefined) console.error(line);
-    else console.error(line, error);
+    console.error(error === undefined ? line : `${line}: ${describeError(error)}`);
   },
 };
 

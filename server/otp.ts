@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import type { Clock } from './clock.ts';
 import { Errors } from './errors.ts';
@@ -9,11 +16,24 @@ export const maxWrongAttempts = 5;
 export const maxCodesPerWindow = 3;
 export const codeWindowMs = 10 * 60_000;
 
+/** Limits on code mails beyond the three per address, each a server setting. */
+export interface MailLimits {
+  /** Code requests per client address in `codeWindowMs`, across every address asked for. */
+  readonly codesPerClient: number;
+  /** Code mails per second from the whole service. */
+  readonly mailsPerSecond: number;
+}
+
+// Generous: hundreds of visitors may share one address on an event's Wi-Fi.
+export const defaultMailLimits: MailLimits = { codesPerClient: 600, mailsPerSecond: 20 };
+
 export interface IssuedCode {
   readonly code: string;
   /** Identifies this code and its request so that a failed mailing can withdraw exactly them. */
   readonly salt: Buffer;
   readonly requestId: number;
+  /** The code still waiting from an earlier request, mailed again rather than replaced. */
+  readonly repeated: boolean;
 }
 
 interface CodeRow {
@@ -22,6 +42,7 @@ interface CodeRow {
   hash: Uint8Array;
   expires_at: number;
   wrong_attempts: number;
+  sealed: Uint8Array | null;
 }
 
 /**
@@ -34,11 +55,34 @@ export class SignInCodes {
   readonly #sql: Sql;
   readonly #clock: Clock;
   readonly #secret: Buffer;
+  readonly #sealKey: Buffer;
+  readonly #limits: MailLimits;
 
-  constructor(sql: Sql, clock: Clock, secret: Buffer) {
+  constructor(sql: Sql, clock: Clock, secret: Buffer, limits: MailLimits = defaultMailLimits) {
     this.#sql = sql;
     this.#clock = clock;
     this.#secret = secret;
+    this.#sealKey = createHmac('sha256', secret).update('seals waiting codes').digest();
+    this.#limits = limits;
+  }
+
+  /** The code encrypted with a key derived from the secret, so that it can be mailed again. */
+  #seal(code: string): Buffer {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.#sealKey, iv);
+    const text = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), text]);
+  }
+
+  #unseal(sealed: Uint8Array): string | undefined {
+    try {
+      const bytes = Buffer.from(sealed);
+      const decipher = createDecipheriv('aes-256-gcm', this.#sealKey, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString();
+    } catch {
+      return undefined;
+    }
   }
 
   /** Forgets every waiting code (they cannot be checked once the secret that hashed them is gone). */
@@ -56,17 +100,18 @@ export class SignInCodes {
       .digest();
   }
 
-  /** A new code for `email`, replacing any earlier one; refused beyond the resend limit. */
-  issue(email: string): Promise<IssuedCode> {
+  /**
+   * A code for `email`: the one still waiting, mailed again, or a new one. Refused beyond the
+   * resend limit of the address, the limit of the client address `client` across addresses,
+   * and the service's mails per second. Request rows older than the window are pruned.
+   */
+  issue(email: string, client: string): Promise<IssuedCode> {
     const now = this.#clock();
+    const windowStart = now - codeWindowMs;
     return this.#sql.transaction(async (tx) => {
       // Requests for one address take turns on every instance, so the count below is exact.
       await tx.lock(`sign-in codes of ${email}`);
-      const windowStart = now - codeWindowMs;
-      await tx.run('DELETE FROM code_requests WHERE email = $1 AND requested_at <= $2', [
-        email,
-        windowStart,
-      ]);
+      await tx.run('DELETE FROM code_requests WHERE requested_at <= $1', [windowStart]);
       const recent = await tx.all<{ requested_at: number }>(
         `SELECT requested_at FROM code_requests WHERE email = $1 AND requested_at > $2
          ORDER BY requested_at`,
@@ -77,30 +122,58 @@ export class SignInCodes {
         const waitMs = oldest.requested_at + codeWindowMs - now;
         throw Errors.tooManyCodes(Math.max(1, Math.ceil(waitMs / 60_000)));
       }
+      const fromClient = await tx.get<{ n: number }>(
+        'SELECT count(*) AS n FROM code_requests WHERE client = $1 AND requested_at > $2',
+        [client, windowStart],
+      );
+      if ((fromClient?.n ?? 0) >= this.#limits.codesPerClient) {
+        throw Errors.tooManyCodesFromClient();
+      }
+      const lastSecond = await tx.get<{ n: number }>(
+        'SELECT count(*) AS n FROM code_requests WHERE requested_at > $1',
+        [now - 1000],
+      );
+      if ((lastSecond?.n ?? 0) >= this.#limits.mailsPerSecond) throw Errors.mailBusy();
+      const request = await tx.get<{ id: number }>(
+        'INSERT INTO code_requests (email, requested_at, client) VALUES ($1, $2, $3) RETURNING id',
+        [email, now, client],
+      );
+      const requestId = Number(request?.id);
+      // A stranger asking again for this address must not void the code its owner is typing.
+      const waiting = await tx.get<CodeRow>(
+        `SELECT salt, hash, expires_at, wrong_attempts, sealed FROM sign_in_codes
+         WHERE email = $1 AND expires_at > $2 AND wrong_attempts < $3`,
+        [email, now, maxWrongAttempts],
+      );
+      const again = waiting?.sealed == null ? undefined : this.#unseal(waiting.sealed);
+      if (waiting !== undefined && again !== undefined) {
+        return { code: again, salt: Buffer.from(waiting.salt), requestId, repeated: true };
+      }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const salt = randomBytes(16);
       await tx.run(
-        `INSERT INTO sign_in_codes (email, salt, hash, expires_at, wrong_attempts, created_at)
-         VALUES ($1, $2, $3, $4, 0, $5)
+        `INSERT INTO sign_in_codes
+           (email, salt, hash, expires_at, wrong_attempts, created_at, sealed)
+         VALUES ($1, $2, $3, $4, 0, $5, $6)
          ON CONFLICT (email) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-           expires_at = excluded.expires_at, wrong_attempts = 0, created_at = excluded.created_at`,
-        [email, salt, this.#digest(salt, email, code), now + codeLifetimeMs, now],
+           expires_at = excluded.expires_at, wrong_attempts = 0, created_at = excluded.created_at,
+           sealed = excluded.sealed`,
+        [email, salt, this.#digest(salt, email, code), now + codeLifetimeMs, now, this.#seal(code)],
       );
-      const request = await tx.get<{ id: number }>(
-        'INSERT INTO code_requests (email, requested_at) VALUES ($1, $2) RETURNING id',
-        [email, now],
-      );
-      return { code, salt, requestId: Number(request?.id) };
+      return { code, salt, requestId, repeated: false };
     });
   }
 
   /** Takes back a code that could not be mailed, so it neither works nor counts as a resend. */
   async withdraw(email: string, issued: IssuedCode): Promise<void> {
     await this.#sql.transaction(async (tx) => {
-      await tx.run('DELETE FROM sign_in_codes WHERE email = $1 AND salt = $2', [
-        email,
-        issued.salt,
-      ]);
+      // A code mailed before stays: only this request's mailing failed.
+      if (!issued.repeated) {
+        await tx.run('DELETE FROM sign_in_codes WHERE email = $1 AND salt = $2', [
+          email,
+          issued.salt,
+        ]);
+      }
       await tx.run('DELETE FROM code_requests WHERE id = $1', [issued.requestId]);
     });
   }

@@ -21,6 +21,11 @@ export interface Settings {
   readonly dev: boolean;
   readonly smtp: SmtpSettings | undefined;
   readonly otpSecret: string | undefined;
+  /** How long a visitor's session lasts after sign-in. */
+  readonly sessionLifetimeMs: number;
+  readonly codesPerClient: number;
+  readonly mailsPerSecond: number;
+  readonly relaySocketsPerClient: number;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -44,6 +49,14 @@ export const usage = `Usage: node server/main.ts [options]
   --media-dir DIR       pictures served at /media/ (the demo's)     PELLORA_MEDIA_DIR
   --public-url URL      the address clients use, for picture links  PELLORA_PUBLIC_URL
 
+  --session-days N      a visitor's sign-in lasts N days (7)         PELLORA_SESSION_DAYS
+  --codes-per-client N  code requests per client address in 10 minutes, across addresses
+                        (600)                                       PELLORA_CODES_PER_CLIENT
+  --mails-per-second N  code mails per second from this service (20)
+                                                                    PELLORA_MAILS_PER_SECOND
+  --relay-sockets-per-client N
+                        relay sockets per client address (500)     PELLORA_RELAY_SOCKETS_PER_CLIENT
+
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
   PostgreSQL, since every instance must check the codes that any of them sent.
@@ -58,6 +71,16 @@ function readTrustProxy(value: string | undefined): boolean | string {
   }
   return entries.join(',');
 }
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || value <= 0)
+    throw new Error(`Not a positive number for ${name}: ${text}`);
+  return value;
+}
+
+const loopbackListen = ['127.0.0.1', 'localhost', '::1'];
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -81,6 +104,10 @@ export function readSettings(
       'web-root': { type: 'string' },
       'media-dir': { type: 'string' },
       'public-url': { type: 'string' },
+      'session-days': { type: 'string' },
+      'codes-per-client': { type: 'string' },
+      'mails-per-second': { type: 'string' },
+      'relay-sockets-per-client': { type: 'string' },
     },
     strict: true,
   });
@@ -106,10 +133,15 @@ export function readSettings(
   if (poolSize !== undefined && (!/^\d+$/.test(poolText ?? '') || poolSize < 1)) {
     throw new Error(`Not a pool size: ${poolText}`);
   }
+  const host = values.host ?? nonEmpty(env.PELLORA_HOST) ?? '127.0.0.1';
+  if (publicUrl === undefined && !loopbackListen.includes(host)) {
+    // Hosts and origins are accepted from a fixed list, which the public URL completes.
+    throw new Error(`Listening on ${host} beyond loopback needs --public-url.`);
+  }
   const path = (value: string | undefined) => (value === undefined ? undefined : resolve(value));
   const webRoot = values['web-root'] ?? nonEmpty(env.PELLORA_WEB_ROOT) ?? 'dist';
   return {
-    host: values.host ?? nonEmpty(env.PELLORA_HOST) ?? '127.0.0.1',
+    host,
     port,
     dbPath: resolve(values.db ?? nonEmpty(env.PELLORA_DB) ?? defaultDbPath),
     databaseUrl,
@@ -125,5 +157,26 @@ export function readSettings(
         ? { url: smtpUrl, from: mailFrom }
         : undefined,
     otpSecret: nonEmpty(env.PELLORA_OTP_SECRET),
+    sessionLifetimeMs:
+      positive(
+        'the session days',
+        values['session-days'] ?? nonEmpty(env.PELLORA_SESSION_DAYS),
+        7,
+      ) * 86_400_000,
+    codesPerClient: positive(
+      'the codes per client',
+      values['codes-per-client'] ?? nonEmpty(env.PELLORA_CODES_PER_CLIENT),
+      600,
+    ),
+    mailsPerSecond: positive(
+      'the mails per second',
+      values['mails-per-second'] ?? nonEmpty(env.PELLORA_MAILS_PER_SECOND),
+      20,
+    ),
+    relaySocketsPerClient: positive(
+      'the relay sockets per client',
+      values['relay-sockets-per-client'] ?? nonEmpty(env.PELLORA_RELAY_SOCKETS_PER_CLIENT),
+      500,
+    ),
   };
 }

@@ -69,6 +69,12 @@ export async function startServer(
     dev: settings.dev,
     smtp: settings.smtp,
     otpSecret: settings.otpSecret,
+    sessionLifetimeMs: settings.sessionLifetimeMs,
+    mailLimits: {
+      codesPerClient: settings.codesPerClient,
+      mailsPerSecond: settings.mailsPerSecond,
+    },
+    relayLimits: { maxSocketsPerClient: settings.relaySocketsPerClient },
     logger,
   });
   await app.listen({ host: settings.host, port: settings.port });
@@ -87,12 +93,6 @@ export async function startServer(
     logger.info(
       `  one-time codes appear in this console and at ${url}dev/mailbox/<e-mail address>`,
     );
-  }
-  if (
-    settings.publicUrl === undefined &&
-    !['127.0.0.1', 'localhost', '::1'].includes(settings.host)
-  ) {
-    logger.info('  set --public-url: picture links point at the listening address');
   }
   return { app, url };
 }

@@ -4,7 +4,8 @@
  * The defaults point at the reference backend on loopback, for development.
  */
 export interface BuildSettings {
-  /** Backend base URL, ending in "/"; https, or plain http for a loopback host only. */
+  /** Backend base URL, ending in "/"; https, or plain http for a loopback host only. In a web
+   * build, a path such as "/" means the page's own origin. */
   readonly apiBaseUrl: string;
   /** Host name the connectivity probe looks up. */
   readonly probeHost: string;

@@ -9,11 +9,24 @@ export interface SmtpSettings {
   readonly from: string;
 }
 
+/** The bare address of a sender such as "Pellora <codes@example.org>". */
+function senderAddress(from: string): string {
+  return /<([^<>]+)>\s*$/.exec(from)?.[1] ?? from.trim();
+}
+
 export function smtpMailer(settings: SmtpSettings): Mailer & { close(): void } {
   const transport = createTransport(settings.url);
   return {
     async send(message) {
-      await transport.sendMail({ from: settings.from, ...message });
+      // The recipient goes to the server as given, never re-parsed from a header text that
+      // could name other mailboxes.
+      await transport.sendMail({
+        from: settings.from,
+        to: { name: '', address: message.to },
+        envelope: { from: senderAddress(settings.from), to: [message.to] },
+        subject: message.subject,
+        text: message.text,
+      });
     },
     close() {
       transport.close();

@@ -6,18 +6,22 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import type { Clock } from '../clock.ts';
 import type { Logger } from '../log.ts';
+import { randomBytes } from 'node:crypto';
+
 import { RelayFrames, type StoredFrame } from '../store/relay_frames.ts';
 import type { Sql } from '../store/sql.ts';
+import { defaultSocketLimits, SocketGuard, type SocketLimits } from './socket_guard.ts';
 
 /** Bounds of the relay; every one keeps a misbehaving or idle client from growing memory. */
-export interface RelayLimits {
+export interface RelayLimits extends SocketLimits {
   /** Largest frame accepted; a bigger one closes its socket (1009). */
   readonly maxFrameBytes: number;
   readonly maxTopicLength: number;
   /** Messages kept for one topic without a subscriber; the oldest is dropped beyond it. */
   readonly maxQueuedPerTopic: number;
-  /** Messages kept for all topics together; a new one is dropped beyond it. */
-  readonly maxQueuedTotal: number;
+  /** Messages one socket may have waiting in all; its new ones are dropped beyond it, so that
+   * one client cannot fill the queue for everyone. */
+  readonly maxQueuedPerSocket: number;
   /** How long a queued message waits for a subscriber. */
   readonly queuedTtlMs: number;
   readonly maxSubscriptionsPerSocket: number;
@@ -30,11 +34,12 @@ export const defaultRelayLimits: RelayLimits = {
   maxFrameBytes: 64 * 1024,
   maxTopicLength: 128,
   maxQueuedPerTopic: 16,
-  maxQueuedTotal: 2000,
+  maxQueuedPerSocket: 64,
   queuedTtlMs: 10 * 60_000,
   maxSubscriptionsPerSocket: 32,
   maxSockets: 1000,
   heartbeatMs: 30_000,
+  ...defaultSocketLimits,
 };
 
 export const relayPath = '/bridge';
@@ -70,6 +75,8 @@ export const relayChannel = 'pellora_relay';
 /** A socket's frames are handled one after another, in the order it sent them. */
 interface Peer {
   readonly topics: Set<string>;
+  /** Names the socket's waiting frames in the store, for its share of them. */
+  readonly sender: string;
   chain: Promise<void>;
 }
 
@@ -97,17 +104,28 @@ export class Relay {
   private readonly sent = new Map<number, number>();
   private inbox: Promise<void> = Promise.resolve();
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly guard: SocketGuard;
+  /** Unique among instances, so that socket names in the store do not collide. */
+  private readonly instance = randomBytes(6).toString('hex');
+  private socketSerial = 0;
   private closing = false;
 
-  constructor(sql: Sql, clock: Clock, logger: Logger, limits: Partial<RelayLimits> = {}) {
+  constructor(
+    sql: Sql,
+    clock: Clock,
+    logger: Logger,
+    limits: Partial<RelayLimits> = {},
+    trustProxy: boolean | string = false,
+  ) {
     this.sql = sql;
     this.clock = clock;
     this.logger = logger;
     this.limits = { ...defaultRelayLimits, ...limits };
+    this.guard = new SocketGuard(this.limits, trustProxy);
     this.frames = new RelayFrames(sql, this.limits);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
-    this.wss.on('connection', (socket) => {
-      this.accept(socket);
+    this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
+      this.accept(socket, this.guard.clientOf(request));
     });
     this.heartbeat = setInterval(() => {
       this.checkAlive();
@@ -140,6 +158,10 @@ export class Relay {
     if (path !== relayPath && path !== `${relayPath}/`) return false;
     if (this.closing || this.peers.size >= this.limits.maxSockets) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return true;
+    }
+    if (!this.guard.admit(this.guard.clientOf(request))) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
       return true;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
@@ -192,9 +214,15 @@ export class Relay {
     });
   }
 
-  private accept(socket: WebSocket): void {
-    const peer: Peer = { topics: new Set(), chain: Promise.resolve() };
+  private accept(socket: WebSocket, client: string): void {
+    this.socketSerial += 1;
+    const peer: Peer = {
+      topics: new Set(),
+      sender: `${this.instance}:${this.socketSerial}`,
+      chain: Promise.resolve(),
+    };
     this.peers.set(socket, peer);
+    this.guard.track(socket, client, () => peer.topics.size > 0);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => {
@@ -203,7 +231,7 @@ export class Relay {
       peer.chain = peer.chain
         .then(async () => {
           if (frame.type === 'sub') await this.subscribe(socket, peer, frame.topic);
-          else if (frame.type === 'pub') await this.publish(frame);
+          else if (frame.type === 'pub') await this.publish(frame, peer.sender);
         })
         .catch((error: unknown) => {
           this.logger.error('The relay could not reach the store', error);
@@ -217,7 +245,7 @@ export class Relay {
   }
 
   private send(socket: WebSocket, frame: StoredFrame): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(frame.text);
+    this.guard.send(socket, frame.text);
   }
 
   private async subscribe(socket: WebSocket, peer: Peer, topic: string): Promise<void> {
@@ -240,14 +268,14 @@ export class Relay {
     }
   }
 
-  private async publish(frame: Frame): Promise<void> {
+  private async publish(frame: Frame, sender: string): Promise<void> {
     const text = JSON.stringify({
       topic: frame.topic,
       type: 'pub',
       payload: frame.payload,
       silent: frame.silent,
     });
-    const id = await this.frames.add(frame.topic, text, this.clock());
+    const id = await this.frames.add(frame.topic, text, this.clock(), sender);
     if (id !== undefined) await this.sql.notify(relayChannel, String(id));
   }
 
@@ -321,9 +349,16 @@ export async function installRelay(
     readonly clock: Clock;
     readonly logger: Logger;
     readonly limits?: Partial<RelayLimits>;
+    readonly trustProxy?: boolean | string;
   },
 ): Promise<Relay> {
-  const relay = new Relay(options.sql, options.clock, options.logger, options.limits);
+  const relay = new Relay(
+    options.sql,
+    options.clock,
+    options.logger,
+    options.limits,
+    options.trustProxy,
+  );
   await relay.start();
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     let taken = false;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { booleanField, bodyObject, integerField, type JsonObject, textField } from '../body.ts';
 import { ok, type ServerContext } from '../context.ts';
@@ -14,10 +14,13 @@ const walletShape = /^0x[0-9a-fA-F]{40}$/;
  * who plays, so that key is accepted and not read.
  */
 export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
-  async function signedIn(body: JsonObject): Promise<Visitor> {
+  /** The visitor the body names, whose session the request must carry. */
+  async function signedIn(request: FastifyRequest, body: JsonObject): Promise<Visitor> {
     // The app sends null until someone has signed in on the phone.
     if (body.email === undefined || body.email === null) throw Errors.notSignedIn();
-    const visitor = await ctx.visitors.get(normalizeEmail(textField(body, 'email', 320)));
+    const email = normalizeEmail(textField(body, 'email', 320));
+    await ctx.sessions.require(request, email);
+    const visitor = await ctx.visitors.get(email);
     if (visitor === undefined) throw Errors.notSignedIn();
     return visitor;
   }
@@ -39,19 +42,19 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   });
 
   app.post('/game', async (request) => {
-    const visitor = await signedIn(bodyObject(request.body));
+    const visitor = await signedIn(request, bodyObject(request.body));
     return ok('Game status.', { result: { game_is_complete: visitor.gameComplete } });
   });
 
   app.post('/step', async (request) => {
-    const visitor = await signedIn(bodyObject(request.body));
+    const visitor = await signedIn(request, bodyObject(request.body));
     return ok('The current step.', { result: { step: visitor.currentStep } });
   });
 
   app.post('/roadmap', async (request) => {
     const body = bodyObject(request.body);
     const checkpointId = integerField(body, 'checkpoint_id');
-    const visitor = await signedIn(body);
+    const visitor = await signedIn(request, body);
     await currentCheckpoint(visitor, checkpointId);
     await ctx.visitors.startLeg(visitor.email, visitor.currentStep, checkpointId, ctx.clock());
     return ok(`The road to checkpoint ${checkpointId} is laid out.`);
@@ -60,7 +63,7 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.post('/checkpoint', async (request) => {
     const body = bodyObject(request.body);
     const checkpointId = integerField(body, 'checkpoint_id');
-    const c = await currentCheckpoint(await signedIn(body), checkpointId);
+    const c = await currentCheckpoint(await signedIn(request, body), checkpointId);
     return ok(`Checkpoint ${c.id}.`, {
       result: [
         {
@@ -81,7 +84,7 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.put('/update_step', async (request) => {
     const body = bodyObject(request.body);
     const step = integerField(body, 'step');
-    const visitor = await signedIn(body);
+    const visitor = await signedIn(request, body);
     const outcome = await ctx.visitors.recordStep(visitor.email, step, ctx.clock());
     switch (outcome.kind) {
       case 'recorded':
@@ -100,23 +103,33 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
 
   app.put('/update_game', async (request) => {
     const body = bodyObject(request.body);
-    const complete = booleanField(body, 'game_is_complete');
-    const visitor = await signedIn(body);
-    await ctx.visitors.setGameComplete(visitor.email, complete, ctx.clock());
-    return ok('Game status updated.', { result: { game_is_complete: complete } });
+    // Only the backend may judge a game unfinished: the app can only report the last step.
+    if (!booleanField(body, 'game_is_complete')) {
+      throw Errors.invalidField('game_is_complete', 'true');
+    }
+    const visitor = await signedIn(request, body);
+    const outcome = await ctx.visitors.completeGame(visitor.email, ctx.clock());
+    if (outcome.kind === 'not_finished') {
+      throw Errors.gameNotFinished(outcome.step, outcome.routeLength);
+    }
+    return ok('Game status updated.', { result: { game_is_complete: true } });
   });
 
   app.put('/wallet', async (request) => {
     const body = bodyObject(request.body);
     const address = textField(body, 'wallet_address', 64);
     if (!walletShape.test(address)) throw Errors.invalidWallet();
-    const visitor = await signedIn(body);
+    const visitor = await signedIn(request, body);
     // One spelling per wallet: the mixed-case checksum form and lower case name the same one.
     const wallet = address.toLowerCase();
-    if (!(await ctx.visitors.putWallet(visitor.email, wallet, ctx.clock()))) {
-      throw Errors.walletTaken();
+    switch (await ctx.visitors.putWallet(visitor.email, wallet, ctx.clock())) {
+      case 'taken':
+        throw Errors.walletTaken();
+      case 'game_not_complete':
+        throw Errors.gameNotComplete();
+      case 'stored':
+        return ok('The wallet is on the whitelist.', { result: { wallet_address: wallet } });
     }
-    return ok('The wallet is on the whitelist.', { result: { wallet_address: wallet } });
   });
   return Promise.resolve();
 };

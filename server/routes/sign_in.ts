@@ -10,7 +10,8 @@ import { signInMail } from '../mail/mailer.ts';
 export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.post('/wluserdemo', async (request) => {
     const email = normalizeEmail(textField(bodyObject(request.body), 'email', 320));
-    const issued = await ctx.codes.issue(email);
+    // The client address: the TCP peer, or the visitor behind a trusted proxy.
+    const issued = await ctx.codes.issue(email, request.ip);
     const eventName = (await ctx.events.info())?.name ?? 'event';
     try {
       await ctx.mailer.send(signInMail(email, issued.code, eventName));
@@ -22,11 +23,12 @@ export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     return ok(`A code was sent to ${email}.`);
   });
 
-  app.post('/approve', async (request) => {
+  app.post('/approve', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = normalizeEmail(textField(body, 'email', 320));
     await ctx.codes.check(email, textField(body, 'last_email_code', 16));
     await ctx.visitors.signIn(email, ctx.clock());
+    await ctx.sessions.issue(request, reply, email);
     return ok(`Signed in as ${email}.`);
   });
   return Promise.resolve();

@@ -156,6 +156,24 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
       created_at INTEGER NOT NULL
     );
     `,
+    // Visitor sessions (only a hash of each cookie is kept); code requests counted per client
+    // address and pruned by age.
+    `
+    CREATE TABLE visitor_sessions (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX visitor_sessions_by_expiry ON visitor_sessions (expires_at);
+    ALTER TABLE code_requests ADD COLUMN client TEXT;
+    CREATE INDEX code_requests_by_client ON code_requests (client, requested_at);
+    CREATE INDEX code_requests_by_time ON code_requests (requested_at);
+    ALTER TABLE sign_in_codes ADD COLUMN sealed BLOB;
+    ALTER TABLE relay_frames ADD COLUMN sender TEXT;
+    CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
+    CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
+    `,
   ],
   postgres: [
     `
@@ -295,6 +313,22 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
       bytes BYTEA NOT NULL,
       created_at BIGINT NOT NULL
     );
+    `,
+    `
+    CREATE TABLE visitor_sessions (
+      token_hash TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE INDEX visitor_sessions_by_expiry ON visitor_sessions (expires_at);
+    ALTER TABLE code_requests ADD COLUMN client TEXT;
+    CREATE INDEX code_requests_by_client ON code_requests (client, requested_at);
+    CREATE INDEX code_requests_by_time ON code_requests (requested_at);
+    ALTER TABLE sign_in_codes ADD COLUMN sealed BYTEA;
+    ALTER TABLE relay_frames ADD COLUMN sender TEXT;
+    CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
+    CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
     `,
   ],
 };

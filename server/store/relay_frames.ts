@@ -3,8 +3,8 @@ import type { Sql } from './sql.ts';
 export interface FrameBounds {
   /** Frames kept for one topic without a subscriber; the oldest is dropped beyond it. */
   readonly maxQueuedPerTopic: number;
-  /** Frames kept for all topics together; a new one is dropped beyond it. */
-  readonly maxQueuedTotal: number;
+  /** Frames one sender may have waiting; its new ones are dropped beyond it. */
+  readonly maxQueuedPerSocket: number;
   /** How long a frame waits for a subscriber. */
   readonly queuedTtlMs: number;
 }
@@ -32,19 +32,24 @@ export class RelayFrames {
     this.#bounds = bounds;
   }
 
-  /** Stores a frame; its id, or undefined when the store already holds its bound of frames. */
-  add(topic: string, text: string, now: number): Promise<number | undefined> {
-    const { maxQueuedPerTopic, maxQueuedTotal, queuedTtlMs } = this.#bounds;
+  /**
+   * Stores a frame from `sender` (one socket); its id, or undefined when that sender already
+   * has its share of waiting frames. Only the sender's own rows are counted (an index), so a
+   * full queue costs a publish nothing more.
+   */
+  add(topic: string, text: string, now: number, sender: string): Promise<number | undefined> {
+    const { maxQueuedPerTopic, maxQueuedPerSocket, queuedTtlMs } = this.#bounds;
     return this.#sql.transaction(async (tx) => {
       const waiting = await tx.get<{ n: number }>(
-        'SELECT count(*) AS n FROM relay_frames WHERE delivered = 0 AND expires_at > $1',
-        [now],
+        `SELECT count(*) AS n FROM relay_frames
+         WHERE sender = $1 AND delivered = 0 AND expires_at > $2`,
+        [sender, now],
       );
-      if ((waiting?.n ?? 0) >= maxQueuedTotal) return undefined;
+      if ((waiting?.n ?? 0) >= maxQueuedPerSocket) return undefined;
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO relay_frames (topic, text, created_at, expires_at) VALUES ($1, $2, $3, $4)
-         RETURNING id`,
-        [topic, text, now, now + queuedTtlMs],
+        `INSERT INTO relay_frames (topic, text, created_at, expires_at, sender)
+         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+        [topic, text, now, now + queuedTtlMs, sender],
       );
       await tx.run(
         `DELETE FROM relay_frames WHERE topic = $1 AND delivered = 0 AND id NOT IN

@@ -84,7 +84,7 @@ class SqliteSql implements Sql {
         this.#db.exec('COMMIT');
         return result;
       } catch (error) {
-        this.#db.exec('ROLLBACK');
+        rollBack(this.#db);
         throw error;
       }
     } finally {
@@ -137,17 +137,37 @@ class SqliteSql implements Sql {
         this.#db.exec(`PRAGMA user_version = ${version + 1}`);
         this.#db.exec('COMMIT');
       } catch (error) {
-        this.#db.exec('ROLLBACK');
+        rollBack(this.#db);
         throw error;
       }
     }
   }
 }
 
+/**
+ * Rolls back what is left of a transaction. SQLite may already have rolled it back itself (a
+ * full disk, an I/O error); then the error that did so is the one worth reporting, not this.
+ */
+function rollBack(db: DatabaseSync): void {
+  if (!db.isTransaction) return;
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // The caller throws the error that ended the transaction.
+  }
+}
+
 /** Opens (creating if need be) the SQLite file and brings its schema up to date. */
 export function openSqlite(path: string): Sql {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new DatabaseSync(path);
+  let db: DatabaseSync;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new DatabaseSync(path);
+  } catch (error) {
+    throw new Error(`The database ${path} cannot be opened: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA busy_timeout = 5000');
   db.exec('PRAGMA foreign_keys = ON');

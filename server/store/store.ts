@@ -1,6 +1,7 @@
 import type { Logger } from '../log.ts';
 import { EventStore } from './event_store.ts';
 import { openPostgres } from './postgres_sql.ts';
+import { SessionStore } from './session_store.ts';
 import type { Sql } from './sql.ts';
 import { openSqlite } from './sqlite_sql.ts';
 import { VisitorStore } from './visitor_store.ts';
@@ -19,6 +20,7 @@ export interface Store {
   readonly sql: Sql;
   readonly events: EventStore;
   readonly visitors: VisitorStore;
+  readonly sessions: SessionStore;
   /** Resolves when the store answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -37,6 +39,7 @@ export async function openStore(location: StoreLocation, logger: Logger): Promis
     sql,
     events: new EventStore(sql),
     visitors: new VisitorStore(sql),
+    sessions: new SessionStore(sql),
     async ping() {
       await sql.get('SELECT 1 AS one');
     },

@@ -17,6 +17,12 @@ export type StepOutcome =
   | { readonly kind: 'finished' }
   | { readonly kind: 'not_signed_in' };
 
+export type CompleteOutcome =
+  | { readonly kind: 'complete' }
+  | { readonly kind: 'not_finished'; readonly step: number; readonly routeLength: number };
+
+export type WalletOutcome = 'stored' | 'taken' | 'game_not_complete';
+
 /**
  * Visitors who have signed in, their progress through the route and their whitelist entry.
  * Each rule is one statement or one transaction here, so that it holds with requests for the
@@ -109,30 +115,48 @@ export class VisitorStore {
     });
   }
 
-  async setGameComplete(email: string, complete: boolean, now: number): Promise<void> {
-    await this.#sql.run(
-      `UPDATE visitors SET game_complete = $1, updated_at = $2,
-         completed_at = CASE WHEN $1 = 1 THEN coalesce(completed_at, $2) ELSE NULL END
-       WHERE email = $3`,
-      [complete ? 1 : 0, now, email],
+  /**
+   * Marks the game complete, in one conditional update: only when the visitor's step is the
+   * route's length, so that no request skips a checkpoint.
+   */
+  async completeGame(email: string, now: number): Promise<CompleteOutcome> {
+    const done = await this.#sql.run(
+      `UPDATE visitors SET game_complete = 1, updated_at = $1,
+         completed_at = coalesce(completed_at, $1)
+       WHERE email = $2 AND current_step = (SELECT count(*) FROM checkpoints)
+         AND current_step > 0`,
+      [now, email],
     );
+    if (done === 1) return { kind: 'complete' };
+    const row = await this.#sql.get<{ current_step: number; route_length: number }>(
+      `SELECT current_step, (SELECT count(*) FROM checkpoints) AS route_length
+       FROM visitors WHERE email = $1`,
+      [email],
+    );
+    return {
+      kind: 'not_finished',
+      step: row?.current_step ?? 0,
+      routeLength: row?.route_length ?? 0,
+    };
   }
 
   /**
-   * Puts the address on the whitelist; false when another visitor already holds it. The
-   * address's unique index decides, so two visitors racing for one wallet cannot both get it.
+   * Puts the address on the whitelist, in place of the visitor's earlier one, once the game
+   * is complete. The address's unique index decides, so two visitors racing for one wallet
+   * cannot both get it; the condition on the visitor is part of the same statement.
    */
-  async putWallet(email: string, walletAddress: string, now: number): Promise<boolean> {
+  async putWallet(email: string, walletAddress: string, now: number): Promise<WalletOutcome> {
     try {
-      await this.#sql.run(
-        `INSERT INTO whitelist (email, wallet_address, added_at) VALUES ($1, $2, $3)
+      const stored = await this.#sql.run(
+        `INSERT INTO whitelist (email, wallet_address, added_at)
+         SELECT email, $2, $3 FROM visitors WHERE email = $1 AND game_complete = 1
          ON CONFLICT (email) DO UPDATE SET wallet_address = excluded.wallet_address,
            added_at = excluded.added_at`,
         [email, walletAddress, now],
       );
-      return true;
+      return stored === 1 ? 'stored' : 'game_not_complete';
     } catch (error) {
-      if (isUniqueViolation(error)) return false;
+      if (isUniqueViolation(error)) return 'taken';
       throw error;
     }
   }

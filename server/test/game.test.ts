@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
-import { currentStep, route, signIn } from './signed_in.ts';
+import { currentStep, finishGame, route, signIn } from './signed_in.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
 
 after(cleanUp);
@@ -90,32 +90,125 @@ describe('steps', () => {
   });
 });
 
+/** Every endpoint that names a visitor, with a body that would otherwise be taken. */
+function visitorCalls(email: string) {
+  return [
+    [Endpoints.game, { email, user_id: null }],
+    [Endpoints.step, { email, user_id: null }],
+    [Endpoints.roadmap, { email, checkpoint_id: 101, user_id: null }],
+    [Endpoints.checkpoint, { email, checkpoint_id: 101, user_id: null }],
+    [Endpoints.updateStep, { email, step: 1, user_id: null }],
+    [Endpoints.updateGame, { email, game_is_complete: true }],
+    [Endpoints.wallet, { email, wallet_address: `0x${'ab'.repeat(20)}`, user_id: null }],
+  ] as const;
+}
+
 describe('sign-in is required', () => {
   it('answers every game call for an address that has not signed in, storing nothing', async () => {
     const server = await startTestServer();
     const stranger = 'stranger@example.com';
     await server.call(Endpoints.sendCode, { email: stranger }); // asked for a code, never approved
     const before = await snapshot(server);
-    const calls = [
-      [Endpoints.game, { email: stranger, user_id: null }],
-      [Endpoints.step, { email: stranger, user_id: null }],
-      [Endpoints.roadmap, { email: stranger, checkpoint_id: 101, user_id: null }],
-      [Endpoints.checkpoint, { email: stranger, checkpoint_id: 101, user_id: null }],
-      [Endpoints.updateStep, { email: stranger, step: 1, user_id: null }],
-      [Endpoints.updateGame, { email: stranger, game_is_complete: true }],
-      [
-        Endpoints.wallet,
-        { email: stranger, wallet_address: `0x${'ab'.repeat(20)}`, user_id: null },
-      ],
-    ] as const;
-    for (const [endpoint, body] of calls) {
-      assert.deepEqual(
-        code(await server.call(endpoint, body)),
-        [403, 'not_signed_in'],
-        endpoint.path,
-      );
+    for (const [endpoint, body] of visitorCalls(stranger)) {
+      assert.deepEqual(code(await server.call(endpoint, body)), [401, 'no_session'], endpoint.path);
     }
     assert.deepEqual(await snapshot(server), before);
+    await server.stop();
+  });
+
+  it("takes only the session of the address named: none, a forged, another visitor's or an expired one is refused", async () => {
+    const server = await startTestServer({ sessionLifetimeMs: 60 * 60_000 });
+    const victim = 'victim@example.com';
+    await signIn(server, victim);
+    await signIn(server, 'intruder@example.com');
+    const intruder = server.sessionOf('intruder@example.com') ?? '';
+    const own = server.sessionOf(victim) ?? '';
+    assert.match(own, /^pellora_session=[\w-]{43}$/);
+    const before = await snapshot(server);
+    const cases: [string, string, [number, string]][] = [
+      ['no cookie', '', [401, 'no_session']],
+      ['a forged token', 'pellora_session=AAAA', [401, 'no_session']],
+      ["another visitor's", intruder, [403, 'wrong_session']],
+      ['among other cookies', `theme=dark; ${intruder}`, [403, 'wrong_session']],
+    ];
+    for (const [label, cookie, expected] of cases) {
+      for (const [endpoint, body] of visitorCalls(victim)) {
+        assert.deepEqual(code(await server.call(endpoint, body, cookie)), expected, label);
+      }
+    }
+    assert.deepEqual(await snapshot(server), before);
+    // The stored value is a hash, never the token the browser holds.
+    const rows = await server.query('SELECT token_hash FROM visitor_sessions');
+    const token = own.split('=')[1] ?? '';
+    assert.ok(rows.length === 2 && rows.every((row) => row.token_hash !== token));
+    assert.equal((await server.call(Endpoints.step, { email: victim, user_id: null })).status, 200);
+    server.clock.advance(60 * 60_000);
+    assert.deepEqual(code(await server.call(Endpoints.step, { email: victim, user_id: null })), [
+      401,
+      'no_session',
+    ]);
+    // A new sign-in is a new session; the old token does not come back to life.
+    await signIn(server, victim);
+    assert.notEqual(server.sessionOf(victim), own);
+    assert.equal((await server.call(Endpoints.step, { email: victim, user_id: null })).status, 200);
+    const stale = await server.call(Endpoints.step, { email: victim, user_id: null }, own);
+    assert.deepEqual(code(stale), [401, 'no_session']);
+    await server.stop();
+  });
+
+  it('sets the cookie HttpOnly, SameSite=Lax, for the whole site, Secure behind an https address', async () => {
+    for (const publicUrl of [undefined, 'https://pellora.example.org']) {
+      const server = await startTestServer({ publicUrl });
+      const email = 'cookie@example.com';
+      await server.call(Endpoints.sendCode, { email });
+      const approved = await server.call(Endpoints.approve, {
+        email,
+        last_email_code: await server.latestCode(email),
+      });
+      const attributes = (approved.headers.get('set-cookie') ?? '').split('; ').slice(1);
+      const expected = ['Path=/', 'Max-Age=604800', 'HttpOnly', 'SameSite=Lax'];
+      assert.deepEqual(attributes, publicUrl === undefined ? expected : [...expected, 'Secure']);
+      const refused = await server.call(Endpoints.approve, { email, last_email_code: '0000' });
+      assert.equal(refused.headers.get('set-cookie'), null);
+      await server.stop();
+    }
+  });
+});
+
+describe('the order of the game', () => {
+  it('completes the game only at the end of the route, and only as true', async () => {
+    const server = await startTestServer();
+    const email = 'skipper@example.com';
+    await signIn(server, email);
+    const length = (await route(server)).length;
+    const complete = (value: unknown) =>
+      server.call(Endpoints.updateGame, JSON.stringify({ email, game_is_complete: value }));
+    assert.deepEqual(code(await complete(true)), [409, 'route_not_finished']);
+    for (let step = 1; step < length; step += 1) await putStep(server, email, step);
+    // One checkpoint left: still not finished.
+    assert.deepEqual(code(await complete(true)), [409, 'route_not_finished']);
+    assert.match(
+      ((await complete(true)).json as { message: string }).message,
+      new RegExp(`${length - 1} of ${length}`),
+    );
+    assert.deepEqual(code(await putStep(server, email, length)), [200, 'ok']);
+    assert.deepEqual(code(await complete(false)), [400, 'invalid_field']);
+    assert.deepEqual(code(await complete(true)), [200, 'ok']);
+    // A repeat after a lost answer succeeds and changes nothing.
+    assert.deepEqual(code(await complete(true)), [200, 'ok']);
+    await server.stop();
+  });
+
+  it('takes a wallet only once the game is complete', async () => {
+    const server = await startTestServer();
+    const email = 'early.bird@example.com';
+    await signIn(server, email);
+    const wallet = { email, wallet_address: `0x${'cd'.repeat(20)}`, user_id: null };
+    const before = await snapshot(server);
+    assert.deepEqual(code(await server.call(Endpoints.wallet, wallet)), [409, 'game_not_complete']);
+    assert.deepEqual(await snapshot(server), before);
+    await finishGame(server, email);
+    assert.deepEqual(code(await server.call(Endpoints.wallet, wallet)), [200, 'ok']);
     await server.stop();
   });
 });
@@ -123,8 +216,10 @@ describe('sign-in is required', () => {
 describe('the whitelist', () => {
   it('takes one well-formed wallet address per visitor, and each wallet once', async () => {
     const server = await startTestServer();
-    await signIn(server, 'first@example.com');
-    await signIn(server, 'second@example.com');
+    for (const email of ['first@example.com', 'second@example.com']) {
+      await signIn(server, email);
+      await finishGame(server, email);
+    }
     const put = (email: string, wallet: unknown) =>
       server.call(
         Endpoints.wallet,
@@ -160,6 +255,8 @@ describe('the whitelist', () => {
     const server = await startTestServer();
     await signIn(server, 'done@example.com');
     await signIn(server, 'busy@example.com');
+    const length = (await route(server)).length;
+    for (let step = 1; step <= length; step += 1) await putStep(server, 'done@example.com', step);
     const game = async (email: string) =>
       (
         (await server.call(Endpoints.game, { email, user_id: null })).json as {

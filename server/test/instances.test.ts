@@ -26,7 +26,7 @@ async function twoInstances(): Promise<[TestServer, TestServer]> {
   const a = await startTestServer();
   const b = await startTestServer(
     {},
-    { dbPath: a.dbPath, databaseUrl: a.databaseUrl, clock: a.clock },
+    { dbPath: a.dbPath, databaseUrl: a.databaseUrl, clock: a.clock, jar: a.jar },
   );
   return [a, b];
 }
@@ -95,6 +95,10 @@ describe('several instances on one PostgreSQL store', onPostgres, () => {
       );
     }
 
+    for (const [i, email] of visitors.entries()) {
+      const done = await instance(i).call(Endpoints.updateGame, { email, game_is_complete: true });
+      assert.equal(done.status, 200);
+    }
     // Pairs of visitors race for one wallet, one through each instance.
     const races = await Promise.all(
       Array.from({ length: visitors.length / 2 }, (_, pair) => {

@@ -118,8 +118,8 @@ describe('a visitor plays the whole backend journey', () => {
     const server = await startTestServer();
     const stranger = { email: 'nobody@example.com', user_id: null };
     const cases = [
-      [Endpoints.game, requestBody(Endpoints.game, stranger), 403, 'not_signed_in'],
-      [Endpoints.step, requestBody(Endpoints.step, stranger), 403, 'not_signed_in'],
+      [Endpoints.game, requestBody(Endpoints.game, stranger), 401, 'no_session'],
+      [Endpoints.step, requestBody(Endpoints.step, stranger), 401, 'no_session'],
       [Endpoints.approve, { email: 'nobody@example.com', last_email_code: '1234' }, 400, 'no_code'],
       [Endpoints.dayActivity, { day: 'day3' }, 400, 'unknown_day'],
       [Endpoints.sendCode, { email: 'not an address' }, 400, 'invalid_email'],

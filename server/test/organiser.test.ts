@@ -15,7 +15,7 @@ import {
   signInOrganiser,
   signInRequest,
 } from './organiser_client.ts';
-import { currentStep, route, signIn } from './signed_in.ts';
+import { currentStep, finishGame, route, signIn } from './signed_in.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
 
 after(cleanUp);
@@ -222,8 +222,8 @@ describe('the console refuses requests that are not its own', () => {
       headers: { cookie: client.cookie, origin: server.url },
       body: JSON.stringify({ email: boss, user_id: null }),
     });
-    assert.equal(answer.status, 403);
-    assert.equal((answer.json as { message_code: string }).message_code, 'not_signed_in');
+    assert.equal(answer.status, 401);
+    assert.equal((answer.json as { message_code: string }).message_code, 'no_session');
   });
 });
 
@@ -521,6 +521,7 @@ describe('whitelist', () => {
     const visitor = '=cmd|calc@example.org';
     const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
     await signIn(server, visitor);
+    await finishGame(server, visitor);
     await server.call(
       Endpoints.wallet,
       requestBody(Endpoints.wallet, { email: visitor, wallet_address: wallet, user_id: undefined }),

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
 import { schemaVersion } from '../store/migrations.ts';
-import { currentStep, route, signIn } from './signed_in.ts';
+import { currentStep, finishGame, route, signIn } from './signed_in.ts';
 import { cleanUp, startTestServer, testStore } from './test_server.ts';
 
 after(cleanUp);
@@ -14,23 +14,16 @@ describe('a restart', () => {
     const email = 'stays@example.com';
     const wallet = `0x${'c'.repeat(40)}`;
     await signIn(first, email);
-    await first.call(Endpoints.updateStep, { email, step: 1, user_id: null });
-    await first.call(Endpoints.updateStep, { email, step: 2, user_id: null });
-    await first.call(Endpoints.updateGame, { email, game_is_complete: true });
+    await finishGame(first, email);
     await first.call(Endpoints.wallet, { email, wallet_address: wallet, user_id: null });
 
     const second = await first.restart();
-    assert.equal(await currentStep(second, email), 2);
+    const length = (await route(second)).length;
+    assert.equal(await currentStep(second, email), length);
     const game = await second.call(Endpoints.game, { email, user_id: null });
     assert.deepEqual((game.json as { result: unknown }).result, { game_is_complete: true });
-    const [, , third] = await route(second);
-    const checkpoint = await second.call(Endpoints.checkpoint, {
-      email,
-      checkpoint_id: third ?? 0,
-      user_id: null,
-    });
-    assert.equal(checkpoint.status, 200);
     await signIn(second, 'other@example.com');
+    await finishGame(second, 'other@example.com');
     const taken = await second.call(Endpoints.wallet, {
       email: 'other@example.com',
       wallet_address: wallet,

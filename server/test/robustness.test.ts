@@ -82,6 +82,7 @@ describe('bodies that are not what the endpoint expects', () => {
       'application/x-www-form-urlencoded',
     ]) {
       const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+      headers.cookie = server.sessionOf(email) ?? '';
       const answer = await server.fetch('/v1/step', {
         method: 'POST',
         headers,

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { Endpoints } from '../../src/app/models/endpoints';
 import { demoSeedPath } from '../app.ts';
 import { readSeed, SeedError } from '../seed/seed_format.ts';
-import { currentStep, route, signIn } from './signed_in.ts';
+import { currentStep, finishGame, route, signIn } from './signed_in.ts';
 import { cleanUp, startTestServer } from './test_server.ts';
 
 after(cleanUp);
@@ -62,7 +62,7 @@ describe('event files', () => {
     const email = 'early@example.com';
     const wallet = `0x${'d'.repeat(40)}`;
     await signIn(server, email);
-    await server.call(Endpoints.updateStep, { email, step: 1, user_id: null });
+    await finishGame(server, email);
     await server.call(Endpoints.wallet, { email, wallet_address: wallet, user_id: null });
 
     const seed = demo();
@@ -91,12 +91,16 @@ describe('event files', () => {
     assert.ok(community.includes('Friends of &lt;b&gt;') && community.includes('Meet &amp; greet'));
     // Sign-ins and the whitelist stay.
     await signIn(server, 'late@example.com');
+    await finishGame(server, 'late@example.com');
     const taken = await server.call(Endpoints.wallet, {
       email: 'late@example.com',
       wallet_address: wallet,
       user_id: null,
     });
-    assert.equal(taken.status, 409);
+    assert.deepEqual(
+      [taken.status, (taken.json as { message_code: string }).message_code],
+      [409, 'wallet_taken'],
+    );
     await server.stop();
   });
 });

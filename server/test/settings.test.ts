@@ -35,6 +35,26 @@ describe('start-up settings', () => {
     );
   });
 
+  it('reads the limits, each with a generous default', () => {
+    const limits = (argv: string[], env: Record<string, string>) => {
+      const settings = readSettings(argv, env);
+      return [
+        settings.sessionLifetimeMs / 86_400_000,
+        settings.codesPerClient,
+        settings.mailsPerSecond,
+        settings.relaySocketsPerClient,
+      ];
+    };
+    assert.deepEqual(limits([], {}), [7, 600, 20, 500]);
+    assert.deepEqual(
+      limits(['--session-days', '0.5', '--mails-per-second', '5'], {
+        PELLORA_CODES_PER_CLIENT: '50',
+        PELLORA_RELAY_SOCKETS_PER_CLIENT: '20',
+      }),
+      [0.5, 50, 5, 20],
+    );
+  });
+
   it('takes flags over environment variables', () => {
     const env = { PELLORA_PORT: '9000', PELLORA_DEV: '1', PELLORA_DB: 'env.sqlite' };
     assert.equal(readSettings([], env).port, 9000);
@@ -53,6 +73,10 @@ describe('start-up settings', () => {
       [[], { DATABASE_URL: 'mysql://root:hunter2@db.invalid/pellora' }],
       [['--db-pool', '0'], {}],
       [['--trust-proxy', 'proxy.invalid'], {}],
+      // Beyond loopback the accepted hosts need the public address.
+      [['--host', '0.0.0.0'], {}],
+      [['--session-days', '0'], {}],
+      [[], { PELLORA_MAILS_PER_SECOND: 'many' }],
     ];
     for (const [argv, env] of cases) {
       assert.throws(() => readSettings(argv, env), JSON.stringify([argv, env]));

@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
 import { buildServer } from '../app.ts';
+import { normalizeEmail } from '../email.ts';
 import type { Logger } from '../log.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
@@ -85,17 +86,59 @@ describe('one-time codes', () => {
     await server.stop();
   });
 
-  it('a new code replaces the one before', async () => {
+  it('mails the waiting code again to a repeat request, so that a stranger cannot void it', async () => {
     const server = await startTestServer();
     const email = 'twice@example.com';
     await sendCode(server, email);
     const first = await server.latestCode(email);
+    server.clock.advance(minute);
     await sendCode(server, email);
-    const second = await server.latestCode(email);
-    if (first !== second) {
-      assert.equal(messageCode((await approve(server, email, first)).json), 'wrong_code');
+    assert.equal(await server.latestCode(email), first);
+    // Once the code has expired, or is used up, the next request brings a new one.
+    server.clock.advance(10 * minute);
+    await sendCode(server, email);
+    const fresh = await server.latestCode(email);
+    for (let attempt = 0; attempt < 5; attempt += 1) await approve(server, email, otherThan(fresh));
+    await sendCode(server, email);
+    const after = await server.latestCode(email);
+    assert.equal((await approve(server, email, after)).status, 200);
+    await server.stop();
+  });
+
+  it('limits code requests per client address across addresses, and mails per second', async () => {
+    const cases = [
+      { limits: { codesPerClient: 4 }, sameSecond: false, refused: 'too_many_codes' },
+      { limits: { mailsPerSecond: 4 }, sameSecond: true, refused: 'mail_busy' },
+    ];
+    for (const { limits, sameSecond, refused } of cases) {
+      const server = await startTestServer({ mailLimits: limits });
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const answer = await sendCode(server, `visitor${i}@example.com`);
+        answers.push(`${answer.status} ${String(messageCode(answer.json))}`);
+        if (!sameSecond) server.clock.advance(1000);
+      }
+      assert.deepEqual(answers, [
+        ...Array<string>(4).fill('200 ok'),
+        ...Array<string>(2).fill(`429 ${refused}`),
+      ]);
+      // The window passes, and so does the limit.
+      server.clock.advance(10 * minute);
+      assert.equal((await sendCode(server, 'later@example.com')).status, 200);
+      await server.stop();
     }
-    assert.equal((await approve(server, email, second)).status, 200);
+  });
+
+  it('prunes code requests older than the window', async () => {
+    const server = await startTestServer();
+    for (let i = 0; i < 3; i += 1) await sendCode(server, `old${i}@example.com`);
+    server.clock.advance(11 * minute);
+    await sendCode(server, 'new@example.com');
+    const rows = await server.query('SELECT email FROM code_requests');
+    assert.deepEqual(
+      rows.map((row) => row.email),
+      ['new@example.com'],
+    );
     await server.stop();
   });
 
@@ -203,5 +246,39 @@ describe('development mode', () => {
       buildServer({ dbPath: ':memory:', dev: true, databaseUrl: 'postgres://127.0.0.1:1/x' }),
       /set the one-time-code secret/,
     );
+  });
+});
+
+describe('addresses', () => {
+  it('refuses address syntax in the local part and text that is not well-formed Unicode', async () => {
+    const refused = [
+      'a,b@example.com',
+      'a;b@example.com',
+      'victim@example.com,attacker@example.org',
+      '<attacker@example.org>@example.com',
+      'a(comment)@example.com',
+      'a[b]@example.com',
+      'a\\b@example.com',
+      '"a b"@example.com',
+      'a:b@example.com',
+      'a\uD800@example.com',
+      'a\uDC00b@example.com',
+    ];
+    for (const email of refused) {
+      assert.throws(() => normalizeEmail(email), /look like an e-mail/, JSON.stringify(email));
+    }
+    const server = await startTestServer();
+    const answer = await sendCode(server, 'victim@example.com,attacker@example.org');
+    assert.deepEqual([answer.status, messageCode(answer.json)], [400, 'invalid_email']);
+    await server.stop();
+  });
+
+  it('finds one visitor however the address is typed, composed or not', () => {
+    const same = [
+      ['  Zoë@Example.com ', 'zoë@example.com'],
+      ['zoe\u0308@example.com', 'zoë@example.com'],
+      ['first.last+tag@example.co.uk', 'first.last+tag@example.co.uk'],
+    ];
+    for (const [typed, key] of same) assert.equal(normalizeEmail(typed ?? ''), key);
   });
 });

@@ -19,3 +19,14 @@ export async function currentStep(server: TestServer, email: string): Promise<nu
   const { json } = await server.call(Endpoints.step, { email, user_id: null });
   return (json as { result: { step: number } }).result.step;
 }
+
+/** Plays `email`'s whole route and marks the game complete, as the app does. */
+export async function finishGame(server: TestServer, email: string): Promise<void> {
+  const length = (await route(server)).length;
+  for (let step = (await currentStep(server, email)) + 1; step <= length; step += 1) {
+    const put = await server.call(Endpoints.updateStep, { email, step, user_id: null });
+    if (put.status !== 200) throw new Error(`step ${step} refused: ${JSON.stringify(put.json)}`);
+  }
+  const done = await server.call(Endpoints.updateGame, { email, game_is_complete: true });
+  if (done.status !== 200) throw new Error(`game refused: ${JSON.stringify(done.json)}`);
+}

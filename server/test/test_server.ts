@@ -76,11 +76,20 @@ export interface TestServer {
   /** The PostgreSQL database, when the tests run on PostgreSQL. */
   readonly databaseUrl: string | undefined;
   readonly clock: FakeClock;
-  /** Sends as the app does: GET without a body, POST labelled text/plain, PUT with its headers. */
+  /**
+   * Sends as the app does: GET without a body, POST labelled text/plain, PUT with its headers.
+   * Like each visitor's own phone, it keeps the session cookie a sign-in sets for an address
+   * and sends it with every request that names that address (`cookie` sends another one).
+   */
   call(
     endpoint: { readonly method: string; readonly path: string },
     body?: RequestBody | string,
+    cookie?: string,
   ): Promise<Answer>;
+  /** The session cookies by address; an instance on the same store may share them. */
+  readonly jar: Map<string, string>;
+  /** The Cookie header sent for `email`, set by its last sign-in through `call`. */
+  sessionOf(email: string): string | undefined;
   fetch(path: string, init?: RequestInit): Promise<Answer>;
   /** Runs SQL on the server's store through a connection of its own (to look or to break). */
   query(sql: string): Promise<Row[]>;
@@ -101,6 +110,17 @@ async function answer(response: Response): Promise<Answer> {
     // not JSON: kept as text
   }
   return { status: response.status, json, headers: response.headers };
+}
+
+/** The address a request body names, as the server keys it. */
+function namedEmail(text: string): string | undefined {
+  try {
+    const body = JSON.parse(text) as unknown;
+    const email = (body as { email?: unknown } | null)?.email;
+    return typeof email === 'string' ? email.trim().toLowerCase() : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const dirs: string[] = [];
@@ -134,7 +154,12 @@ export function freshSqlitePath(): string {
  */
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
-  reuse?: { dbPath: string; databaseUrl: string | undefined; clock: FakeClock },
+  reuse?: {
+    dbPath: string;
+    databaseUrl: string | undefined;
+    clock: FakeClock;
+    jar?: Map<string, string>;
+  },
 ): Promise<TestServer> {
   const dbPath = reuse?.dbPath ?? freshSqlitePath();
   const databaseUrl =
@@ -151,6 +176,8 @@ export async function startTestServer(
     clock: clock.read,
     logger: silentLogger,
     otpSecret: 'a test secret that is long enough to key the hashes',
+    // Crowds of test visitors sign in within one second of the fake clock.
+    mailLimits: { mailsPerSecond: 10_000 },
     ...options,
   };
   const app = await buildServer(serverOptions);
@@ -160,13 +187,17 @@ export async function startTestServer(
     running.delete(app);
     await app.close();
   };
+  const jar = reuse?.jar ?? new Map<string, string>();
   const server: TestServer = {
     url,
     dbPath,
     databaseUrl,
     clock,
-    async call(endpoint, body) {
+    jar,
+    sessionOf: (email) => jar.get(email.trim().toLowerCase()),
+    async call(endpoint, body, cookie) {
       const text = typeof body === 'string' ? body : JSON.stringify(body ?? {});
+      const email = namedEmail(text);
       const headers: Record<string, string> =
         endpoint.method === 'PUT'
           ? {
@@ -175,9 +206,14 @@ export async function startTestServer(
               lang: 'tr',
             }
           : { 'content-type': 'text/plain; charset=utf-8' };
+      const sent = cookie ?? (email === undefined ? undefined : jar.get(email));
+      if (sent !== undefined) headers.cookie = sent;
       const init: RequestInit =
         endpoint.method === 'GET' ? {} : { method: endpoint.method, headers, body: text };
-      return answer(await fetch(`${url}/${endpoint.path}`, init));
+      const reply = await answer(await fetch(`${url}/${endpoint.path}`, init));
+      const set = reply.headers.get('set-cookie');
+      if (set !== null && email !== undefined) jar.set(email, set.split(';')[0] ?? '');
+      return reply;
     },
     async fetch(path, init) {
       return answer(await fetch(`${url}${path}`, init));
@@ -200,7 +236,7 @@ export async function startTestServer(
     stop: close,
     async restart() {
       await close();
-      return startTestServer(options, { dbPath, databaseUrl, clock });
+      return startTestServer(options, { dbPath, databaseUrl, clock, jar });
     },
   };
   return server;

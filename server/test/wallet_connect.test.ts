@@ -269,6 +269,20 @@ class RelayClient {
     return client;
   }
 
+  /** Opens a socket with these request headers; the error when the upgrade is refused. */
+  static async attempt(url: string, headers: Record<string, string>): Promise<RelayClient | Error> {
+    const socket = new WebSocket(url.replace(/^http/, 'ws'), { headers });
+    const client = new RelayClient(socket);
+    return new Promise((resolve) => {
+      socket.once('open', () => {
+        resolve(client);
+      });
+      socket.once('error', (error) => {
+        resolve(error);
+      });
+    });
+  }
+
   send(frame: unknown): void {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
@@ -419,7 +433,7 @@ describe('the relay queue bounds', () => {
   let url: string;
   const clients: RelayClient[] = [];
 
-  const start = async (limits: Partial<RelayLimits>) => {
+  const start = async (limits: Partial<RelayLimits>, trustProxy: boolean | string = false) => {
     const store = await openStore(
       testStore === 'postgres'
         ? { kind: 'postgres', url: await freshDatabase() }
@@ -427,7 +441,7 @@ describe('the relay queue bounds', () => {
       silentLogger,
     );
     sql = store.sql;
-    relay = new Relay(sql, () => Date.now(), silentLogger, limits);
+    relay = new Relay(sql, () => Date.now(), silentLogger, limits, trustProxy);
     await relay.start();
     http = createServer();
     http.on('upgrade', (request, socket, head: Buffer) => {
@@ -464,19 +478,71 @@ describe('the relay queue bounds', () => {
     assert.equal(await relay.queuedCount(), 0);
   });
 
-  it('drops new messages once all topics together hold the total bound', async () => {
-    await start({ maxQueuedPerTopic: 10, maxQueuedTotal: 4 });
-    const publisher = await open();
-    for (const n of [1, 2, 3]) publisher.pub('a', `a${n}`);
-    for (const n of [1, 2, 3]) publisher.pub('b', `b${n}`);
-    await delay(50);
-    assert.equal(await relay.queuedCount(), 4);
+  it("keeps each socket's share of waiting messages, so that one cannot fill the queue for all", async () => {
+    await start({ maxQueuedPerTopic: 10, maxQueuedPerSocket: 4 });
+    const greedy = await open();
+    for (let n = 1; n <= 6; n += 1) greedy.pub(`random-${n}`, `g${n}`);
+    const visitor = await open();
+    visitor.pub('pairing', 'hello');
+    await delay(80);
+    assert.equal(await relay.queuedCount(), 5);
     const reader = await open();
-    reader.sub('a');
-    reader.sub('b');
-    assert.deepEqual((await reader.settle(4)).payloads(), ['a1', 'a2', 'a3', 'b1']);
+    reader.sub('pairing');
+    reader.sub('random-5');
+    assert.deepEqual((await reader.settle(1)).payloads(), ['hello']);
   });
 
+  it('caps sockets per client address, the one behind a trusted proxy only', async () => {
+    const cases: [boolean | string, string[], boolean[]][] = [
+      // Behind a trusted proxy each visitor is counted apart.
+      ['127.0.0.1', ['10.0.0.1', '10.0.0.2', '10.0.0.1'], [true, true, false]],
+      // Without one, a forged header is no way round the cap.
+      [false, ['10.0.0.1', '10.0.0.2'], [true, false]],
+    ];
+    for (const [trust, forwarded, admitted] of cases) {
+      await start({ maxSocketsPerClient: 1 }, trust);
+      const outcomes: boolean[] = [];
+      for (const hop of forwarded) {
+        const outcome = await RelayClient.attempt(url, { 'x-forwarded-for': hop });
+        outcomes.push(outcome instanceof RelayClient);
+        if (outcome instanceof RelayClient) clients.push(outcome);
+        else assert.match(outcome.message, /429/);
+      }
+      assert.deepEqual(outcomes, admitted, String(trust));
+      for (const client of clients.splice(0)) client.socket.terminate();
+      await relay.close();
+      http.close();
+      await once(http, 'close');
+      await sql.close();
+    }
+    await start({});
+  });
+
+  it('closes a socket that subscribes to nothing within its time, and keeps one that does', async () => {
+    await start({ subscribeWithinMs: 150 });
+    const idle = await open();
+    const busy = await open();
+    busy.sub('t');
+    assert.equal(await Promise.race([idle.closed, delay(3000).then(() => 'still open')]), 1008);
+    await delay(100);
+    assert.equal(busy.socket.readyState, WebSocket.OPEN);
+  });
+
+  it('cuts a subscriber that does not read once its unsent output passes the budget', async () => {
+    await start({ maxBufferedBytes: 256 * 1024, maxQueuedPerTopic: 1000 });
+    const stalled = await open();
+    stalled.sub('big');
+    await delay(50);
+    stalled.socket.pause();
+    const publisher = await open();
+    publisher.sub('own');
+    const payload = 'x'.repeat(60 * 1024);
+    for (let n = 0; n < 200; n += 1) publisher.pub('big', payload);
+    // The stalled client cannot see its close (it reads nothing); the relay has let go of it.
+    for (let i = 0; i < 400 && relay.socketCount > 1; i += 1) await delay(20);
+    assert.equal(relay.socketCount, 1);
+    assert.equal(publisher.socket.readyState, WebSocket.OPEN);
+  });
   it('drops queued messages older than their time to live', async () => {
     await start({ queuedTtlMs: 100 });
     const publisher = await open();

@@ -1,4 +1,5 @@
 import { buildSettings } from '../config';
+import { onPageOrigin } from './web_location';
 
 /**
  * A browser has no wallet apps: a wallet's deep link opens the reference backend's dev wallet
@@ -6,5 +7,5 @@ import { buildSettings } from '../config';
  */
 export function walletLaunchUrl(deepLink: string): string {
   const uri = new URL(deepLink).searchParams.get('uri') ?? '';
-  return `${buildSettings.apiBaseUrl}dev/wallet?uri=${encodeURIComponent(uri)}`;
+  return `${onPageOrigin(buildSettings.apiBaseUrl)}dev/wallet?uri=${encodeURIComponent(uri)}`;
 }

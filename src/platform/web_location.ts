@@ -8,3 +8,8 @@ export function firstAddressPath(): string | undefined {
 
 /** Nothing to show outside a browser. */
 export function replaceAddress(_path: string): void {}
+
+/** `base` itself: outside a browser an address is never relative. */
+export function onPageOrigin(base: string): string {
+  return base;
+}

@@ -9,3 +9,11 @@ export function firstAddressPath(): string | undefined {
 export function replaceAddress(path: string): void {
   window.history.replaceState(null, '', path);
 }
+
+/**
+ * A base that is a path ("/") is the page's own origin: the web export served by the backend
+ * reaches it same-origin, so the browser keeps and sends the session cookie by itself.
+ */
+export function onPageOrigin(base: string): string {
+  return base.startsWith('/') ? new URL(base, window.location.origin).toString() : base;
+}

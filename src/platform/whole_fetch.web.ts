@@ -9,6 +9,31 @@ import { type FetchWhole, fetchOnThisThread, type WholeResponse } from './whole_
 // The worker's whole program, written here rather than bundled.
 export const fetchWorkerSource = `
 const running = new Map();
+// Counts the body as it streams in, so that an answer past the cap is never held whole.
+async function readCapped(response, limit) {
+  const tooLarge = () => new TypeError('The answer is larger than ' + limit + ' bytes');
+  if (Number(response.headers.get('content-length') ?? NaN) > limit) throw tooLarge();
+  const reader = response.body.getReader();
+  const chunks = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes.buffer;
+}
 self.onmessage = async (event) => {
   const message = event.data;
   if (message.kind === 'abort') {
@@ -23,8 +48,13 @@ self.onmessage = async (event) => {
       headers: message.headers,
       body: message.body,
       signal: controller.signal,
+      credentials: 'include',
+      redirect: 'error',
     });
-    const bytes = await response.arrayBuffer();
+    if (response.url !== '' && new URL(response.url).origin !== new URL(message.url).origin) {
+      throw new TypeError('Redirected away from the backend: ' + new URL(response.url).origin);
+    }
+    const bytes = await readCapped(response, message.maxBodyBytes);
     let text;
     try {
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -125,6 +155,7 @@ export const fetchWhole: FetchWhole = (url, request) => {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      maxBodyBytes: request.maxBodyBytes,
     });
   });
 };

@@ -4,6 +4,59 @@ export interface WholeRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | undefined;
   readonly signal: AbortSignal;
+  /** The largest body read; past it the request fails as if the network had. */
+  readonly maxBodyBytes: number;
+}
+
+/**
+ * What every request asks of the runtime: the visitor's session cookie goes along (React
+ * Native keeps cookies per host itself; its XHR keeps `withCredentials`), and no redirect is
+ * followed, since one could carry the body, sign-in code included, to another host.
+ */
+export const requestPolicy = { credentials: 'include', redirect: 'error' } as const;
+
+export function tooLarge(limit: number): TypeError {
+  return new TypeError(`The answer is larger than ${limit} bytes`);
+}
+
+/** Reads the body to the end, failing as soon as it passes `limit` bytes. */
+export async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) throw tooLarge(limit);
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // React Native's fetch has no body stream: the length is known only once read.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw tooLarge(limit);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel();
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Refuses an answer from another origin than the one asked, where `redirect` is not honoured. */
+export function checkSameOrigin(asked: string, answered: string): void {
+  if (answered !== '' && new URL(answered).origin !== new URL(asked).origin) {
+    throw new TypeError(`Redirected away from the backend: ${new URL(answered).origin}`);
+  }
 }
 
 export interface WholeResponse {
@@ -17,11 +70,13 @@ export interface WholeResponse {
 export type FetchWhole = (url: string, request: WholeRequest) => Promise<WholeResponse>;
 
 /** The runtime's own fetch, the body read at once. */
-export const fetchOnThisThread: FetchWhole = async (url, { method, headers, body, signal }) => {
-  const response = await fetch(url, { method, headers, body, signal });
+export const fetchOnThisThread: FetchWhole = async (url, request) => {
+  const { method, headers, body, signal, maxBodyBytes } = request;
+  const response = await fetch(url, { method, headers, body, signal, ...requestPolicy });
+  checkSameOrigin(url, response.url);
   return {
     status: response.status,
     headers: response.headers,
-    bodyBytes: new Uint8Array(await response.arrayBuffer()),
+    bodyBytes: await readCapped(response, maxBodyBytes),
   };
 };

@@ -27,6 +27,7 @@ class InProcessWorker {
       fetch,
       AbortController,
       TextDecoder,
+      URL,
     });
   }
 
@@ -48,11 +49,12 @@ afterEach(async () => {
   await server.close();
 });
 
-const request = (signal = new AbortController().signal) => ({
+const request = (signal = new AbortController().signal, maxBodyBytes = 8 * 1024 * 1024) => ({
   method: 'PUT',
   headers: { 'content-type': 'application/json', lang: 'tr' },
   body: '{"step":2}',
   signal,
+  maxBodyBytes,
 });
 
 describe('requests from the fetch worker', () => {
@@ -87,5 +89,30 @@ describe('requests from the fetch worker', () => {
       TypeError,
     );
     server = await startTestServer();
+  });
+
+  it.each([
+    ['declared by Content-Length', { 'content-length': '4096' }],
+    ['streamed without a length', { 'transfer-encoding': 'chunked' }],
+  ])('fail on a body over the cap, %s, and take one at the cap', async (_name, headers) => {
+    const big = Buffer.alloc(4096, 0x20);
+    server.respond({ status: 200, body: big, contentType: 'application/json', headers });
+    const signal = new AbortController().signal;
+    await expect(fetchWhole(`${server.baseUrl}v1/big`, request(signal, 4095))).rejects.toThrow(
+      /larger than 4095/,
+    );
+    server.respond({ status: 200, body: big, contentType: 'application/json' });
+    const fits = await fetchWhole(`${server.baseUrl}v1/big`, request(signal, 4096));
+    expect(fits.bodyBytes.length).toBe(4096);
+  });
+
+  it('follow no redirect', async () => {
+    const other = await startTestServer();
+    server.respond({ status: 307, headers: { location: `${other.baseUrl}v1/approve` } });
+    await expect(fetchWhole(`${server.baseUrl}v1/approve`, request())).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    expect(other.received).toEqual([]);
+    await other.close();
   });
 });

@@ -13,6 +13,8 @@ export interface ScriptedResponse {
   /** Raw bytes, or text sent as UTF-8. */
   readonly body?: Buffer | string;
   readonly contentType?: string;
+  /** More response headers, such as a redirect's Location. */
+  readonly headers?: Readonly<Record<string, string>>;
   /** Never answer, to stand for a server that hangs. */
   readonly hang?: boolean;
 }
@@ -43,6 +45,7 @@ export async function startTestServer(): Promise<TestServer> {
       if (scripted.hang === true) return;
       const headers: Record<string, string> = {};
       if (scripted.contentType !== undefined) headers['content-type'] = scripted.contentType;
+      Object.assign(headers, scripted.headers);
       response.writeHead(scripted.status, headers);
       response.end(scripted.body);
     });

@@ -15,6 +15,9 @@ import { GameIsCompleteResponse } from '../models/game_is_complete_response';
 import { GeneralModel } from '../models/general_model';
 import { ScheduleResponseModel } from '../models/schedule_response_model';
 import { StarterResponseModel } from '../models/starter_model';
+import { LostSession } from '../../core/services/lost_session';
+import * as backgroundParse from '../../platform/background_parse';
+import { PageKey } from '../navigation/page_key';
 import { ManagerApi } from './manager_api';
 
 let server: TestServer;
@@ -210,4 +213,62 @@ describe('ManagerApi under any response', () => {
       { numRuns: 10_000 },
     );
   }, 120_000);
+});
+
+describe('a lost session', () => {
+  it('is reported for a 401 to a request that names the visitor, from the page that asked', async () => {
+    const lost: PageKey[] = [];
+    const stop = LostSession.listen((pageKey) => lost.push(pageKey));
+    const pageKey = new PageKey();
+    const asking = new ManagerApi({ baseUrl: server.baseUrl, pageKey });
+    const game = new GameIsCompleteResponse();
+    const cases: [string, ScriptedResponse, () => Promise<unknown>, number][] = [
+      [
+        '401 to a POST naming the visitor',
+        json(401, '{}'),
+        () => asking.postMethod(game, 'v1/game', { email: 'a@b.co' }),
+        1,
+      ],
+      [
+        '401 to a PUT naming the visitor',
+        json(401, '{}'),
+        () => asking.putMethod('v1/wallet', { email: 'a@b.co' }),
+        1,
+      ],
+      [
+        '403 to a POST naming the visitor',
+        json(403, '{}'),
+        () => asking.postMethod(game, 'v1/game', { email: 'a@b.co' }),
+        0,
+      ],
+      [
+        '401 to a request naming nobody',
+        json(401, '{}'),
+        () => asking.postMethod(game, 'v1/day_activity', { day: 'day1' }),
+        0,
+      ],
+    ];
+    for (const [label, response, call, reports] of cases) {
+      lost.length = 0;
+      server.respond(response);
+      await call();
+      expect([label, lost.length]).toEqual([label, reports]);
+      expect(lost.every((key) => key === pageKey)).toBe(true);
+    }
+    stop();
+  });
+});
+
+describe('the time limit', () => {
+  it('covers parsing the answer: a parse that outlasts it ends in an error envelope', async () => {
+    const stuck = jest
+      .spyOn(backgroundParse, 'parseJsonInBackground')
+      .mockReturnValue(new Promise<unknown>(() => undefined));
+    server.respond(json(200, '{"ret":[]}'));
+    const started = Date.now();
+    const envelope = await api(300).getMethod(new CheckpointListModel(), 'v1/list');
+    expect(envelope.status).toBe('error');
+    expect(Date.now() - started).toBeLessThan(2000);
+    stuck.mockRestore();
+  });
 });

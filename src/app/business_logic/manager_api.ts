@@ -1,10 +1,21 @@
-import { type HttpClientOptions, HttpClientService } from '../../core/services/http_client_service';
+import {
+  beforeDeadline,
+  type HttpClientOptions,
+  HttpClientService,
+} from '../../core/services/http_client_service';
+import { LostSession } from '../../core/services/lost_session';
 import { parseJsonInBackground } from '../../platform/background_parse';
 import { debugLog, devLog } from '../../platform/log';
 import { BaseHttpModel } from '../models/base_http_model';
 import type { RequestBody } from '../models/endpoints';
 import { ErrorResponseModel } from '../models/error_response_model';
 import { isJsonObject, type JsonModel, ModelFormatError } from '../models/json';
+import type { PageKey } from '../navigation/page_key';
+
+export interface ManagerApiOptions extends HttpClientOptions {
+  /** The page that asks: a lost session replaces it with the splash. */
+  readonly pageKey?: PageKey;
+}
 
 /** The model of `template` read from an answer's text, off the UI's work; fails as strictly. */
 export async function parseInBackground<T>(template: JsonModel<T>, text: string): Promise<T> {
@@ -26,19 +37,35 @@ export class ManagerApi {
    * caller that keeps the answer as it came.
    */
   constructor(
-    private readonly http: HttpClientOptions = {},
+    private readonly http: ManagerApiOptions = {},
     private readonly answerText?: (text: string) => void,
   ) {}
+
+  /** A 401 to a request naming the visitor means their session has ended. */
+  private checkSession(status: number, body: RequestBody): void {
+    if (status === 401 && 'email' in body && this.http.pageKey !== undefined) {
+      LostSession.report(this.http.pageKey);
+    }
+  }
 
   async getMethod<T>(template: JsonModel<T>, path: string): Promise<BaseHttpModel<T>> {
     try {
       const response = await new HttpClientService(this.http).get(path, {});
+      // The time limit covers parsing the answer too.
       if (response.status === 200) {
-        const model = await parseInBackground(template, response.body);
+        const model = await beforeDeadline(
+          parseInBackground(template, response.body),
+          response.deadline,
+        );
         this.answerText?.(response.body);
         return BaseHttpModel.ok(model);
       }
-      return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));
+      return BaseHttpModel.error(
+        await beforeDeadline(
+          parseInBackground(new ErrorResponseModel(), response.body),
+          response.deadline,
+        ),
+      );
     } catch (error) {
       devLog(String(error), 'Api Error: getMethod');
       return BaseHttpModel.error();
@@ -52,9 +79,13 @@ export class ManagerApi {
   ): Promise<BaseHttpModel<T>> {
     try {
       const response = await new HttpClientService(this.http).post(path, body, {});
+      this.checkSession(response.status, body);
       if (response.status !== 200) {
         return BaseHttpModel.error(
-          await parseInBackground(new ErrorResponseModel(), response.body),
+          await beforeDeadline(
+            parseInBackground(new ErrorResponseModel(), response.body),
+            response.deadline,
+          ),
         );
       }
       // Success bodies are small; they are parsed at once.
@@ -72,6 +103,7 @@ export class ManagerApi {
   async putMethod(path: string, body: RequestBody): Promise<BaseHttpModel<undefined>> {
     try {
       const response = await new HttpClientService(this.http).put(path, body, {});
+      this.checkSession(response.status, body);
       if (response.status === 200) return BaseHttpModel.ok(undefined);
       // A refusal carries the backend's reason, for the visitor to read.
       return BaseHttpModel.error(await parseInBackground(new ErrorResponseModel(), response.body));

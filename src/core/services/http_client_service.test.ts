@@ -151,3 +151,52 @@ describe('PUT', () => {
     expect(logs.debug).toEqual([`[PUT 👉]${host()}v1/update_step`]);
   });
 });
+
+describe('what the transport refuses to follow or read', () => {
+  let other: TestServer;
+
+  beforeEach(async () => {
+    other = await startTestServer();
+  });
+
+  afterEach(async () => {
+    await other.close();
+  });
+
+  it('asks for cookies to go along (on phones, the XHR keeps withCredentials)', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    server.respond({ status: 200, body: '{}', contentType: 'application/json' });
+    await client().post('v1/game', { email: 'a@b.co' }, {});
+    expect(spy.mock.calls[0]?.[1]).toMatchObject({ credentials: 'include', redirect: 'error' });
+    spy.mockRestore();
+  });
+
+  it('does not follow a redirect, least of all to another host', async () => {
+    for (const status of [301, 307, 308]) {
+      server.respond({ status, headers: { location: `${other.baseUrl}v1/approve` } });
+      other.respond({ status: 200, body: '{}', contentType: 'application/json' });
+      await expect(
+        client().post('v1/approve', { email: 'a@b.co', last_email_code: '1234' }, {}),
+      ).rejects.toThrow();
+    }
+    expect(other.received).toEqual([]);
+  });
+
+  it.each([
+    ['declared by Content-Length', true],
+    ['streamed without a length', false],
+  ])('fails on a body over the cap, %s', async (_label, declared) => {
+    const big = Buffer.alloc(4096, 0x20);
+    server.respond({
+      status: 200,
+      body: big,
+      contentType: 'application/json',
+      headers: declared ? { 'content-length': '4096' } : { 'transfer-encoding': 'chunked' },
+    });
+    const capped = new HttpClientService({ baseUrl: server.baseUrl, maxBodyBytes: 4095 });
+    await expect(capped.post('v1/game', { email: null }, {})).rejects.toThrow(/larger than 4095/);
+    server.respond({ status: 200, body: big, contentType: 'application/json' });
+    const fits = new HttpClientService({ baseUrl: server.baseUrl, maxBodyBytes: 4096 });
+    expect((await fits.post('v1/game', { email: null }, {})).bodyBytes.length).toBe(4096);
+  });
+});

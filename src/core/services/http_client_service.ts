@@ -3,6 +3,7 @@ import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';
 import { fetchWhole } from '../../platform/whole_fetch';
 import { charsetOf, decodeBody, TextFormatError } from './text_decoding';
+import { onPageOrigin } from '../../platform/web_location';
 
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -12,6 +13,30 @@ export interface HttpResponse {
   readonly bodyBytes: Uint8Array;
   /** The body decoded by the charset of its content type. */
   readonly body: string;
+  /** When the request's time limit runs out (Date.now() clock): reading the answer counts. */
+  readonly deadline?: number;
+}
+
+/** Fails with the time-limit error when `work` is not done by `deadline`. */
+export function beforeDeadline<T>(work: Promise<T>, deadline: number | undefined): Promise<T> {
+  return deadline === undefined ? work : raceDeadline(work, deadline);
+}
+
+async function raceDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => {
+        fail(new Error('The answer was not read within the time limit'));
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The failure that leaves `get`; its message is one of the two below. */
@@ -31,7 +56,11 @@ const secretKeys: ReadonlySet<string> = new Set(['last_email_code']);
 export interface HttpClientOptions {
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
+  /** The largest response body read; a bigger one fails the request. */
+  readonly maxBodyBytes?: number;
 }
+
+export const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 const startLine = `${'_'.repeat(34)} Http Start ${'_'.repeat(35)}`;
 const endLine = `${'_'.repeat(35)} Http End ${'_'.repeat(36)}`;
@@ -56,10 +85,12 @@ export class HttpClientService {
   };
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly maxBodyBytes: number;
 
   constructor(options: HttpClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? buildSettings.apiBaseUrl;
+    this.baseUrl = onPageOrigin(options.baseUrl ?? buildSettings.apiBaseUrl);
     this.timeoutMs = options.timeoutMs ?? buildSettings.requestTimeoutMs;
+    this.maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   }
 
   /** Answers 200 and 404; any other outcome fails with "Bad response format" or "Hata ouştu". */
@@ -129,13 +160,20 @@ export class HttpClientService {
       throw new Error(`Refusing a backend that is neither https nor loopback: ${this.baseUrl}`);
     }
     const url = new URL(path, this.baseUrl).toString();
+    const deadline = Date.now() + this.timeoutMs;
     const abort = new AbortController();
     // The limit covers the whole exchange, body included: a stalled server cannot hold a caller.
     const timer = setTimeout(() => {
       abort.abort(new Error(`No answer from ${path} within ${this.timeoutMs} ms`));
     }, this.timeoutMs);
     try {
-      const response = await fetchWhole(url, { method, headers, body, signal: abort.signal });
+      const response = await fetchWhole(url, {
+        method,
+        headers,
+        body,
+        signal: abort.signal,
+        maxBodyBytes: this.maxBodyBytes,
+      });
       const contentType = response.headers.get('content-type');
       // The browser build's requests arrive decoded where the body is UTF-8.
       const decoded = charsetOf(contentType) === 'utf-8' ? response.utf8Text : undefined;
@@ -144,6 +182,7 @@ export class HttpClientService {
         headers: response.headers,
         bodyBytes: response.bodyBytes,
         body: decoded ?? decodeBody(response.bodyBytes, contentType),
+        deadline,
       };
     } finally {
       clearTimeout(timer);

@@ -1,3 +1,4 @@
+import type { PageKey } from '../../app/navigation/page_key';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import type { BaseHttpModel } from '../../app/models/base_http_model';
 import { Endpoints, requestBody } from '../../app/models/endpoints';
@@ -15,8 +16,9 @@ export function fetchLanding(
 }
 
 /** Loads the game-complete flag into the session; a failed answer counts as not complete. */
-export async function loadGameCompleted(session: SessionService): Promise<void> {
-  const envelope = await new ManagerApi().postMethod(
+export async function loadGameCompleted(session: SessionService, pageKey?: PageKey): Promise<void> {
+  // The page that asks is replaced with the splash when the session has gone.
+  const envelope = await new ManagerApi({ pageKey }).postMethod(
     Endpoints.game.template(),
     Endpoints.game.path,
     requestBody(Endpoints.game, { email: session.getMail(), user_id: session.getUserId() }),

@@ -13,6 +13,7 @@ import { debugLog } from '../../platform/log';
 import { Controller, Observable, Registry } from '../../platform/registry';
 import { GuideCache } from './guide_cache';
 import { GuideRefresh } from './guide_refresh';
+import { LostSession } from './lost_session';
 import { RequirementStateController } from './requirement_state_controller';
 
 /** The app's shared state; registered once at start-up and never deleted. */
@@ -48,9 +49,26 @@ export class SessionService extends Controller {
     return this.locationServiceOn.value;
   }
 
+  private endingSession = false;
+
   override onInit(): void {
     super.onInit();
+    LostSession.listen((pageKey) => void this.sessionLost(pageKey));
     void this.initApp();
+  }
+
+  /**
+   * The backend no longer knows this device's sign-in: the visitor signs in again, exactly as
+   * after a log-out. Requests that fail together end the session once.
+   */
+  async sessionLost(pageKey: PageKey): Promise<void> {
+    if (this.endingSession) return;
+    this.endingSession = true;
+    try {
+      await this.logOut(pageKey);
+    } finally {
+      this.endingSession = false;
+    }
   }
 
   /** The signed-in address; an absent one is read from the store again next time. */

@@ -2,6 +2,7 @@
 import './polyfills_v2';
 
 import { buildSettings } from '../../config';
+import { onPageOrigin } from '../web_location';
 import type { CreateWalletConnection } from './types';
 import { createV2WalletConnection, type AppMetadata } from './v2_connection';
 
@@ -25,5 +26,5 @@ export const createWalletConnection: CreateWalletConnection = () =>
   createV2WalletConnection({
     relayUrl: buildSettings.wcRelayUrl,
     projectId: buildSettings.wcProjectId,
-    metadata: appMetadata(buildSettings.apiBaseUrl),
+    metadata: appMetadata(onPageOrigin(buildSettings.apiBaseUrl)),
   });

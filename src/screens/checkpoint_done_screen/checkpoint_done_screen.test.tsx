@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
@@ -7,6 +8,7 @@ import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { PageKey } from '../../app/navigation/page_key';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { checkInternet } from '../../core/services/check_internet';
+import { LostSession } from '../../core/services/lost_session';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
 import { SessionService } from '../../core/services/session_service';
 import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
@@ -14,6 +16,7 @@ import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { SplashController } from '../splash_screen/controller/splash_controller';
+import { CheckpointController } from './controller/checkpoint_controller';
 
 jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
 
@@ -64,12 +67,37 @@ describe('checkpoint reached', () => {
     expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
   });
 
-  it('pushes the wallet page after the last checkpoint, without a request', async () => {
+  it('records the last step as the route length, then pushes the wallet page', async () => {
     await reach(2);
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
     await advance();
-    expect(putMethod).not.toHaveBeenCalled();
+    expect(putMethod.mock.calls).toEqual([
+      ['v1/update_step', { email: 'v@e.co', step: 3, user_id: null }],
+    ]);
     expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
+  });
+
+  it('stays on the last checkpoint when its step is not recorded', async () => {
+    await reach(2);
+    putMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    expect(screen.queryByTestId('ConnectMyWalletScreen')).toBeNull();
+    expect(screen.getByTestId('CheckpointDoneScreen')).toBeTruthy();
+  });
+
+  it('signs out to the splash, as log-out does, when the backend has lost the session', async () => {
+    const session = await reach(1);
+    putMethod.mockImplementationOnce(() => {
+      // What the transport reports for a 401 to a request that names the visitor.
+      LostSession.report(Registry.find(CheckpointController).pageKey);
+      return Promise.resolve(BaseHttpModel.error());
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
+    await advance();
+    expect(screen.getByTestId('SplashScreen')).toBeTruthy();
+    expect(session.getMail()).toBeUndefined();
+    expect(await AsyncStorage.getItem('email')).toBeNull();
   });
 
   it('stays after a failed update and sends the same step again', async () => {

@@ -26,6 +26,7 @@ jest.mock('../../platform/web_location', () => ({
   usesUrlRouting: false,
   firstAddressPath: jest.fn(),
   replaceAddress: jest.fn(),
+  onPageOrigin: (base: string) => base,
 }));
 const firstAddress = jest.mocked(firstAddressPath);
 

@@ -8,7 +8,7 @@ import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
 import { Controller, Registry } from '../../../platform/registry';
 
-/** Records the checkpoint just reached, then leads on to the next one or to the wallet. */
+/** Records the checkpoint just reached, then leads on to the next one or, once it is recorded, to the wallet. */
 export class CheckpointController extends Controller {
   readonly pageKey = new PageKey();
   readonly sessionService = Registry.find(SessionService);
@@ -17,23 +17,28 @@ export class CheckpointController extends Controller {
     const session = this.sessionService;
     const step = session.currentStep.value + 1;
     const routeLength = session.checkPointList.value.ret?.length ?? 0;
-    if (step >= routeLength) {
-      // The last checkpoint of the route: the wallet page comes next.
-      this.pageKey.push('/connectMyWallet');
-      return;
-    }
+    // The last step, the route's length, is recorded too: the backend completes the game only
+    // once it holds it.
     const body = requestBody(Endpoints.updateStep, {
       email: session.getMail(),
       step,
       user_id: session.getUserId(),
     });
     LoadingProgress.showLoading(this.pageKey);
-    const envelope = await new ManagerApi().putMethod(Endpoints.updateStep.path, body);
+    const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
+      Endpoints.updateStep.path,
+      body,
+    );
     LoadingProgress.done(this.pageKey);
     if (envelope.status !== 'ok') {
       debugLog(String(envelope.data?.message ?? null));
       // The step stays where it was: "NEXT STEP" sends the same step again.
       await showFailure(this.pageKey, envelope.data);
+      return;
+    }
+    if (step >= routeLength) {
+      // The last checkpoint of the route: the wallet page comes next.
+      this.pageKey.push('/connectMyWallet');
       return;
     }
     debugLog('RoadMap oluşturuldu');

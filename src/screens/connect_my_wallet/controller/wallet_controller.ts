@@ -81,7 +81,7 @@ export class WalletController extends Controller {
   }
 
   async putGameStatus(): Promise<void> {
-    const envelope = await new ManagerApi().putMethod(
+    const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
       Endpoints.updateGame.path,
       requestBody(Endpoints.updateGame, {
         email: this.sessionService.getMail(),
@@ -139,7 +139,10 @@ export class WalletController extends Controller {
         user_id: session.getUserId(),
       });
       LoadingProgress.showLoading(this.pageKey);
-      const envelope = await new ManagerApi().putMethod(Endpoints.wallet.path, body);
+      const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
+        Endpoints.wallet.path,
+        body,
+      );
       LoadingProgress.done(this.pageKey);
       if (envelope.status !== 'ok') {
         // The session stays live: another wallet tap submits the same account again.

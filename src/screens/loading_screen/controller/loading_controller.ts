@@ -224,7 +224,7 @@ export class LoadingController extends Controller {
       user_id: session.getUserId(),
       checkpoint_id: checkpointId,
     });
-    return new ManagerApi()
+    return new ManagerApi({ pageKey: this.pageKey })
       .postMethod(endpoint.template(), endpoint.path, body)
       .then((envelope) => (this.isCurrent(run) ? envelope : undefined));
   }

@@ -73,7 +73,7 @@ export class SplashController extends Controller {
 
   /** The landing screen follows the flag, so it may land before or after the routing. */
   getGameIsCompleteStatus(): Promise<void> {
-    return loadGameCompleted(this.sessionService);
+    return loadGameCompleted(this.sessionService, this.pageKey);
   }
 
   goToMain(): void {
