@@ -1,3 +1,10 @@
+// The backend under test opens node:sqlite; its experimental warning is noise in test output.
+// Workers inherit this; `npm run test:unit` sets it for the parent too.
+if (!(process.env.NODE_OPTIONS ?? '').includes('--disable-warning=ExperimentalWarning')) {
+  process.env.NODE_OPTIONS =
+    `${process.env.NODE_OPTIONS ?? ''} --disable-warning=ExperimentalWarning`.trim();
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

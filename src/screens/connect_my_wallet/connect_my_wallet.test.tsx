@@ -22,6 +22,10 @@ jest.mock('../../platform/wallet_connect/wallet_connection', () => ({
 const pairingUri =
   'wc:8a5e5bdc-a0e4-4702-ba63-8f1a5655744f@1?bridge=http%3A%2F%2F127.0.0.1%3A8080%2Fbridge&key=41791102999c339c844880b23950704cc43aa840f3739e365323cda4dfa89e7a';
 
+/** `pairingUri` as it travels inside a deep link, written out so the link is pinned. */
+const encodedPairingUri =
+  'wc%3A8a5e5bdc-a0e4-4702-ba63-8f1a5655744f%401%3Fbridge%3Dhttp%253A%252F%252F127.0.0.1%253A8080%252Fbridge%26key%3D41791102999c339c844880b23950704cc43aa840f3739e365323cda4dfa89e7a';
+
 /** A connection whose wallet answers as each test says. */
 class ScriptedConnection implements WalletConnection {
   connected = false;
@@ -79,7 +83,7 @@ describe('wallet deep links', () => {
     [Wallet.rainbow, 'rainbow://wc?uri='],
   ])('carry the encoded pairing URI for %s', (wallet, prefix) => {
     const link = walletDeepLink(wallet, pairingUri);
-    expect(link.startsWith(prefix)).toBe(true);
+    expect(link).toBe(`${prefix}${encodedPairingUri}`);
     expect(decodeURIComponent(link.slice(prefix.length))).toBe(pairingUri);
     expect(new URL(link).searchParams.get('uri')).toBe(pairingUri);
   });
@@ -114,7 +118,7 @@ describe('wallet page', () => {
     await pick('Connect your wallet');
     await pick('Metamask');
     expect(jest.mocked(Linking.openURL)).toHaveBeenCalledWith(
-      walletDeepLink(Wallet.metamask, pairingUri),
+      `metamask://wc?uri=${encodedPairingUri}`,
     );
     expect(puts()[1]).toEqual([
       'v1/wallet',

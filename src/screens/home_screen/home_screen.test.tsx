@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
@@ -185,6 +185,7 @@ describe('hunt screen', () => {
   });
 
   it('marks the reached steps of the route in red', async () => {
+    const [red, white] = ['#f44336ff', '#ffffffe6'];
     await openHunt();
     expect(screen.getAllByTestId('step-mark')).toHaveLength(4);
     expect(screen.getAllByTestId('step-dot')).toHaveLength(3);
@@ -192,6 +193,13 @@ describe('hunt screen', () => {
       .getAllByTestId(/^step-(reached|ahead)$/)
       .map((item) => item.props.testID as string);
     expect(colours).toEqual(['step-reached', 'step-ahead', 'step-ahead', 'step-ahead']);
+    // What the visitor sees: the colour painted on each mark and on the dots after it.
+    const painted = (testID: string) =>
+      screen
+        .getAllByTestId(testID)
+        .map((item) => (StyleSheet.flatten(item.props.style) as ViewStyle).backgroundColor);
+    expect(painted('step-mark')).toEqual([red, white, white, white]);
+    expect(painted('step-dot')).toEqual([red, white, white]);
   });
 
   it.each([

@@ -10,7 +10,6 @@ import { startApp } from '../../test_support/app_harness';
 import { AuthController } from '../auth/controller/auth_controller';
 import { SplashController } from '../splash_screen/controller/splash_controller';
 import { OnBoardingController } from './controller/on_boarding_controller';
-import { onBoardingPages } from './controller/on_boarding_pages';
 import { easeInCurve, easeOutCurve } from '../../platform/loop_animation_types';
 
 // Jest runs no native animations, so the fades are read from the JavaScript driver.
@@ -18,7 +17,13 @@ jest.mock('../../platform/native_driver', () => ({ nativeDriver: false }));
 // Offline, the splash only waits; this suite leaves it at once.
 jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
 
-const texts = onBoardingPages.map((page) => page.text);
+// The four sentences as visitors read them, written out so a change to the table shows here.
+const texts = [
+  'Go to the QIRA stand,\n a starting point',
+  'Scan the QR Code',
+  'Follow the hints to next checkpoint',
+  'Finish the Route and join the White List. Be the fastest and get a chance to win an Airdrop.',
+];
 const hidden = { includeHiddenElements: true };
 
 async function openOnBoarding(): Promise<OnBoardingController> {

@@ -122,8 +122,12 @@ describe('snackbars', () => {
   });
 
   it('reuses the one internet snackbar, and makes a new permission snackbar each time', () => {
-    expect(mySnackbar).toBe(mySnackbar);
-    expect(mySnackbar.text).toBe('Please check your internet connection.');
+    // One shared value: frozen, so no caller can change what the others show.
+    expect(Object.isFrozen(mySnackbar)).toBe(true);
+    expect(mySnackbar).toEqual({
+      text: 'Please check your internet connection.',
+      durationMs: 5000,
+    });
     expect(getSnackbar()).not.toBe(getSnackbar());
     expect(getSnackbar()).toEqual({
       text: 'Please check your location permission.',
