@@ -9,10 +9,10 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { WebSocket } from 'ws';
+import { serverAddress } from './server_address.mts';
 
 const { values } = parseArgs({
   options: { url: { type: 'string' }, 'server-dir': { type: 'string' } },
@@ -49,19 +49,7 @@ async function startServer(root: string): Promise<string> {
   stopServer = () => {
     if (server.exitCode === null) server.kill('SIGTERM');
   };
-  return new Promise<string>((done, fail) => {
-    const lines = createInterface({ input: server.stdout });
-    const timer = setTimeout(() => {
-      fail(new Error('the server did not start within 20 s'));
-    }, 20_000);
-    lines.on('line', (line) => {
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    });
-  });
+  return serverAddress(server);
 }
 
 const base =

@@ -11,13 +11,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { DatabaseSync } from 'node:sqlite';
 import { parseArgs } from 'node:util';
 
 import pg from 'pg';
 
 import { startCluster } from '../server/test/postgres_cluster.ts';
+import { serverAddress } from './server_address.mts';
 
 const { values } = parseArgs({
   options: {
@@ -68,21 +68,11 @@ function startInstance(args: string[], env: NodeJS.ProcessEnv): Promise<Instance
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error('an instance did not start within 20 s'));
-    }, 20_000);
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve({ process: child, base: match[1], alive: true });
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`an instance exited (${code})`));
-    });
-  });
+  return serverAddress(child, 'an instance').then((base) => ({
+    process: child,
+    base,
+    alive: true,
+  }));
 }
 
 function stopInstance(instance: Instance): Promise<void> {

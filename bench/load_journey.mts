@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { serverAddress } from './server_address.mts';
 
 const { values } = parseArgs({
   options: {
@@ -51,22 +51,7 @@ function stopServer(): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const base = await new Promise<string>((done, fail) => {
-  const lines = createInterface({ input: server.stdout });
-  const timer = setTimeout(() => {
-    fail(new Error('the server did not start within 20 s'));
-  }, 20_000);
-  lines.on('line', (line) => {
-    const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-    if (match?.[1] !== undefined) {
-      clearTimeout(timer);
-      done(match[1]);
-    }
-  });
-  server.once('exit', (code) => {
-    fail(new Error(`the server exited (${code})`));
-  });
-});
+const base = await serverAddress(server);
 
 const deadlineAt = performance.now() + timeoutMs;
 const pastDeadline = () => performance.now() >= deadlineAt;
