@@ -20,6 +20,13 @@ import { OnBoardingScreen } from './screens/on_boarding_screen/on_boarding_scree
 import { ScheduleController } from './screens/schedule_screen/controller/schedule_controller';
 import { SplashController } from './screens/splash_screen/controller/splash_controller';
 import { StarterController } from './screens/starter_screen/controller/starter_controller';
+import { AuthScreen } from './screens/auth/auth_screen';
+import { CheckpointDoneScreen } from './screens/checkpoint_done_screen/checkpoint_done_screen';
+import { ConnectMyWalletScreen } from './screens/connect_my_wallet/connect_my_wallet.screen';
+import { HomeScreen } from './screens/home_screen/home_screen';
+import { ScheduleScreen } from './screens/schedule_screen/schedule_screen';
+import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { StarterScreen } from './screens/starter_screen/starter_screen';
 import type { RoutePath } from './app/navigation/route_paths';
 
 // Offline, so that the screens' own work keeps them where the tests put them.
@@ -89,25 +96,23 @@ describe('start-up', () => {
 });
 
 describe('route table', () => {
-  it('lists the eleven paths in order, with the twins building their screens', () => {
+  it('lists the eleven paths in order, each with the screen it builds', () => {
     const { routes, initialLocation } = AppRouter.router;
     expect(initialLocation).toBe('/splash');
-    expect(routes.map((r) => r.path)).toEqual([
-      '/splash',
-      '/onBoarding',
-      '/starter',
-      '/scheduleScreen',
-      '/loadingScreen',
-      '/auth',
-      '/',
-      '/checkPoint',
-      '/connectMyWallet',
-      '/addToWhiteList',
-      '/testScreen',
+    // Written out: these paths are the app's addresses on the web.
+    expect(routes.map((r) => [r.path, r.screen])).toEqual([
+      ['/splash', SplashScreen],
+      ['/onBoarding', OnBoardingScreen],
+      ['/starter', StarterScreen],
+      ['/scheduleScreen', ScheduleScreen],
+      ['/loadingScreen', LoadingScreen],
+      ['/auth', AuthScreen],
+      ['/', HomeScreen],
+      ['/checkPoint', CheckpointDoneScreen],
+      ['/connectMyWallet', ConnectMyWalletScreen],
+      ['/addToWhiteList', OnBoardingScreen],
+      ['/testScreen', LoadingScreen],
     ]);
-    const screenAt = (path: string) => routes.find((r) => r.path === path)?.screen;
-    expect(screenAt('/addToWhiteList')).toBe(OnBoardingScreen);
-    expect(screenAt('/testScreen')).toBe(LoadingScreen);
   });
 
   it('deletes the controllers of the replaced stack when navigating', async () => {
