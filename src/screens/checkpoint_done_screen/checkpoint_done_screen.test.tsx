@@ -11,7 +11,7 @@ import { checkInternet } from '../../core/services/check_internet';
 import { LostSession } from '../../core/services/lost_session';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
 import { SessionService } from '../../core/services/session_service';
-import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';

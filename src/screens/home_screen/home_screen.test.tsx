@@ -9,7 +9,7 @@ import type { RoutePath } from '../../app/navigation/route_paths';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
 import { SessionService } from '../../core/services/session_service';
 import { beaconFacility } from '../../platform/beacons/facility';
-import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
 import { openAppSettings, requestNearbyDevices } from '../../platform/permissions';
 import { type Controller, type ControllerType, Registry } from '../../platform/registry';
@@ -28,8 +28,8 @@ jest.mock('../../core/services/check_internet', () => ({
 }));
 jest.mock('../../platform/beacons/facility', () => {
   const { FakeBeaconFacility: Fake } = jest.requireActual<
-    typeof import('../../platform/beacons/fake_facility')
-  >('../../platform/beacons/fake_facility');
+    typeof import('../../test_support/fake_beacon_facility')
+  >('../../test_support/fake_beacon_facility');
   return { beaconFacility: new Fake() };
 });
 
