@@ -6,13 +6,17 @@ import { SizeConfig } from './app/init/size_config';
 import { CacheKey, LocaleManager } from './app/libs/locale_manager/locale_manager';
 import type { PageKey } from './app/navigation/page_key';
 import { AppRouter } from './app/navigation/router';
+import { AppServices } from './core/services/app_services';
+import * as checkInternetModule from './core/services/check_internet';
 import { SessionService } from './core/services/session_service';
 import { App, main } from './main';
+import { beaconFacility } from './platform/beacons/facility';
 import { captureLogs } from './platform/log';
 import * as loopAnimation from './platform/loop_animation';
 import { type ControllerType, Registry } from './platform/registry';
 import type { Controller } from './platform/registry';
 import * as systemUi from './platform/system_ui';
+import { loadWalletConnection } from './platform/wallet_connect/load_wallet_connection';
 import { LoadingController } from './screens/loading_screen/controller/loading_controller';
 import { LoadingScreen } from './screens/loading_screen/loading_screen';
 import { OnBoardingController } from './screens/on_boarding_screen/controller/on_boarding_controller';
@@ -28,16 +32,14 @@ import { ScheduleScreen } from './screens/schedule_screen/schedule_screen';
 import { SplashScreen } from './screens/splash_screen/splash_screen';
 import { StarterScreen } from './screens/starter_screen/starter_screen';
 import type { RoutePath } from './app/navigation/route_paths';
-
-// Offline, so that the screens' own work keeps them where the tests put them.
-jest.mock('./core/services/check_internet', () => ({
-  checkInternet: jest.fn(() => Promise.resolve(false)),
-}));
+import { testServices } from './test_support/test_services';
 
 type Paged = Controller & { readonly pageKey: PageKey };
 
+// Offline (the test services' default), so that the screens' own work keeps them where the
+// tests put them.
 async function startApp(): Promise<void> {
-  await main();
+  await main(testServices());
   await render(<App />);
   // The navigation container mounts its screens after a promise.
   await act(async () => {});
@@ -65,7 +67,7 @@ describe('start-up', () => {
   it('shows nothing until start-up has finished, then the splash page', async () => {
     const view = await render(<App />);
     expect(view.toJSON()).toBeNull();
-    await act(() => main());
+    await act(() => main(testServices()));
     await act(async () => {});
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(Registry.isRegistered(SplashController)).toBe(true);
@@ -86,6 +88,16 @@ describe('start-up', () => {
     expect(session.getMail()).toBe('visitor@example.com');
     expect(Registry.delete(SessionService)).toBe(false);
     expect(Registry.find(SessionService)).toBe(session);
+  });
+
+  it("hands the phone's own facilities to the app when no test hands in doubles", async () => {
+    const probe = jest.spyOn(checkInternetModule, 'checkInternet').mockResolvedValue(true);
+    await main();
+    const services = Registry.find(AppServices);
+    expect(services.beacons).toBe(beaconFacility);
+    expect(services.wallet).toBe(loadWalletConnection);
+    await expect(services.online()).resolves.toBe(true);
+    expect(probe).toHaveBeenCalledTimes(1);
   });
 
   it('starts on a first launch with nothing stored', async () => {
