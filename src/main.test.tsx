@@ -6,13 +6,17 @@ import { SizeConfig } from './app/init/size_config';
 import { CacheKey, LocaleManager } from './app/libs/locale_manager/locale_manager';
 import type { PageKey } from './app/navigation/page_key';
 import { AppRouter } from './app/navigation/router';
+import { AppServices } from './core/services/app_services';
+import * as checkInternetModule from './core/services/check_internet';
 import { SessionService } from './core/services/session_service';
 import { App, main } from './main';
+import { beaconFacility } from './platform/beacons/facility';
 import { captureLogs } from './platform/log';
 import * as loopAnimation from './platform/loop_animation';
 import { type ControllerType, Registry } from './platform/registry';
 import type { Controller } from './platform/registry';
 import * as systemUi from './platform/system_ui';
+import { loadWalletConnection } from './platform/wallet_connect/load_wallet_connection';
 import { LoadingController } from './screens/loading_screen/controller/loading_controller';
 import { LoadingScreen } from './screens/loading_screen/loading_screen';
 import { OnBoardingController } from './screens/on_boarding_screen/controller/on_boarding_controller';
@@ -20,17 +24,22 @@ import { OnBoardingScreen } from './screens/on_boarding_screen/on_boarding_scree
 import { ScheduleController } from './screens/schedule_screen/controller/schedule_controller';
 import { SplashController } from './screens/splash_screen/controller/splash_controller';
 import { StarterController } from './screens/starter_screen/controller/starter_controller';
+import { AuthScreen } from './screens/auth/auth_screen';
+import { CheckpointDoneScreen } from './screens/checkpoint_done_screen/checkpoint_done_screen';
+import { ConnectMyWalletScreen } from './screens/connect_my_wallet/connect_my_wallet.screen';
+import { HomeScreen } from './screens/home_screen/home_screen';
+import { ScheduleScreen } from './screens/schedule_screen/schedule_screen';
+import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { StarterScreen } from './screens/starter_screen/starter_screen';
 import type { RoutePath } from './app/navigation/route_paths';
-
-// Offline, so that the screens' own work keeps them where the tests put them.
-jest.mock('./core/services/check_internet', () => ({
-  checkInternet: jest.fn(() => Promise.resolve(false)),
-}));
+import { testServices } from './test_support/test_services';
 
 type Paged = Controller & { readonly pageKey: PageKey };
 
+// Offline (the test services' default), so that the screens' own work keeps them where the
+// tests put them.
 async function startApp(): Promise<void> {
-  await main();
+  await main(testServices());
   await render(<App />);
   // The navigation container mounts its screens after a promise.
   await act(async () => {});
@@ -58,7 +67,7 @@ describe('start-up', () => {
   it('shows nothing until start-up has finished, then the splash page', async () => {
     const view = await render(<App />);
     expect(view.toJSON()).toBeNull();
-    await act(() => main());
+    await act(() => main(testServices()));
     await act(async () => {});
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(Registry.isRegistered(SplashController)).toBe(true);
@@ -81,6 +90,16 @@ describe('start-up', () => {
     expect(Registry.find(SessionService)).toBe(session);
   });
 
+  it("hands the phone's own facilities to the app when no test hands in doubles", async () => {
+    const probe = jest.spyOn(checkInternetModule, 'checkInternet').mockResolvedValue(true);
+    await main();
+    const services = Registry.find(AppServices);
+    expect(services.beacons).toBe(beaconFacility);
+    expect(services.wallet).toBe(loadWalletConnection);
+    await expect(services.online()).resolves.toBe(true);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
   it('starts on a first launch with nothing stored', async () => {
     await startApp();
     expect(Registry.find(SessionService).getMail()).toBeUndefined();
@@ -89,25 +108,23 @@ describe('start-up', () => {
 });
 
 describe('route table', () => {
-  it('lists the eleven paths in order, with the twins building their screens', () => {
+  it('lists the eleven paths in order, each with the screen it builds', () => {
     const { routes, initialLocation } = AppRouter.router;
     expect(initialLocation).toBe('/splash');
-    expect(routes.map((r) => r.path)).toEqual([
-      '/splash',
-      '/onBoarding',
-      '/starter',
-      '/scheduleScreen',
-      '/loadingScreen',
-      '/auth',
-      '/',
-      '/checkPoint',
-      '/connectMyWallet',
-      '/addToWhiteList',
-      '/testScreen',
+    // Written out: these paths are the app's addresses on the web.
+    expect(routes.map((r) => [r.path, r.screen])).toEqual([
+      ['/splash', SplashScreen],
+      ['/onBoarding', OnBoardingScreen],
+      ['/starter', StarterScreen],
+      ['/scheduleScreen', ScheduleScreen],
+      ['/loadingScreen', LoadingScreen],
+      ['/auth', AuthScreen],
+      ['/', HomeScreen],
+      ['/checkPoint', CheckpointDoneScreen],
+      ['/connectMyWallet', ConnectMyWalletScreen],
+      ['/addToWhiteList', OnBoardingScreen],
+      ['/testScreen', LoadingScreen],
     ]);
-    const screenAt = (path: string) => routes.find((r) => r.path === path)?.screen;
-    expect(screenAt('/addToWhiteList')).toBe(OnBoardingScreen);
-    expect(screenAt('/testScreen')).toBe(LoadingScreen);
   });
 
   it('deletes the controllers of the replaced stack when navigating', async () => {

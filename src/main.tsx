@@ -6,7 +6,9 @@ import { OverlayHost } from './app/components/modal/overlay_host';
 import { SnackbarHost } from './app/components/modal/snackbar_host';
 import { AppNavigator } from './app/navigation/router';
 import { EntryRoute } from './app/navigation/entry_route';
+import type { Services } from './core/services/app_services';
 import { InitServices } from './core/services/initialize_service';
+import { platformServices } from './core/services/platform_services';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
 import { Observable, useObservable } from './platform/registry';
@@ -32,10 +34,10 @@ export function App() {
   );
 }
 
-/** Start-up, strictly in order; a failing step leaves the shell unstarted. */
-export async function main(): Promise<void> {
+/** Start-up, strictly in order; a failing step leaves the shell unstarted. Tests hand in doubles. */
+export async function main(services: Services = platformServices()): Promise<void> {
   installPlatform();
-  await new InitServices().dependencies();
+  await new InitServices(services).dependencies();
   EntryRoute.prepare();
   shellStarted.set(true);
 }

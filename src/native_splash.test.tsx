@@ -4,14 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { ManagerApi } from './app/business_logic/manager_api';
 import { BaseHttpModel } from './app/models/base_http_model';
 import { StarterResponseModel } from './app/models/starter_model';
-import { checkInternet } from './core/services/check_internet';
 import { advance, startApp } from './test_support/app_harness';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),
 }));
-jest.mock('./core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 const hide = jest.mocked(SplashScreen.hide);
 
 // What a phone reports once it has laid out a view, which the test renderer never does itself.
@@ -19,7 +18,7 @@ const drawn = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(checkInternet).mockResolvedValue(true);
+  onlineProbe.mockResolvedValue(true);
   jest
     .spyOn(ManagerApi.prototype, 'getMethod')
     .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel({ result: [] })));
@@ -33,8 +32,8 @@ afterEach(() => {
 
 describe('the native splash', () => {
   it('stays up until the splash page has drawn, then goes once', async () => {
-    jest.mocked(checkInternet).mockResolvedValue(false);
-    await startApp();
+    onlineProbe.mockResolvedValue(false);
+    await startApp({}, { online: onlineProbe });
     await advance(16);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(hide).not.toHaveBeenCalled();

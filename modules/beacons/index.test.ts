@@ -1,4 +1,4 @@
-import { FakeNativeBeaconModule } from '../../src/platform/beacons/fake_native_module';
+import { FakeNativeBeaconModule } from '../../src/test_support/fake_native_beacon_module';
 import { NativeBeaconFacility } from '../../src/platform/beacons/native_facility';
 import { androidScanPolicy } from '../../src/platform/beacons/ranging_throttle';
 import { readFileSync } from 'node:fs';

@@ -1,4 +1,4 @@
-import { AndroidPermissionsDouble } from './android_permissions_double';
+import { AndroidPermissionsDouble } from '../test_support/android_permissions_double';
 import { NearbyDevicesPermission } from './nearby_devices';
 
 const scan = 'android.permission.BLUETOOTH_SCAN';

@@ -1,12 +1,13 @@
 import { Linking } from 'react-native';
 
-import { locationDouble } from './beacons/location_double';
+import { locationDouble } from '../test_support/location_double';
 import { openAppSettings, requestLocationAlways } from './permissions';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
-  ...jest.requireActual<typeof import('./beacons/location_double')>('./beacons/location_double')
-    .locationDouble.functions,
+  ...jest.requireActual<typeof import('../test_support/location_double')>(
+    '../test_support/location_double',
+  ).locationDouble.functions,
 }));
 
 type Tap = 'allow' | 'deny';

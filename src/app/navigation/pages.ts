@@ -9,7 +9,7 @@ import { OnBoardingScreen } from '../../screens/on_boarding_screen/on_boarding_s
 import { ScheduleScreen } from '../../screens/schedule_screen/schedule_screen';
 import { SplashScreen } from '../../screens/splash_screen/splash_screen';
 import { StarterScreen } from '../../screens/starter_screen/starter_screen';
-import type { RoutePath } from './route_paths';
+import { type RouteName, routeNames, type RoutePath, routeTable } from './route_paths';
 
 /** A path, matched exactly, and the screen its page shows. */
 export interface RouteEntry {
@@ -17,39 +17,26 @@ export interface RouteEntry {
   readonly screen: ComponentType;
 }
 
-/** One route definition per path. */
-export class ScreensPath {
-  static get goToSplash(): RouteEntry {
-    return { path: '/splash', screen: SplashScreen };
-  }
-  static get goToOnBoarding(): RouteEntry {
-    return { path: '/onBoarding', screen: OnBoardingScreen };
-  }
-  static get goToStarterScreen(): RouteEntry {
-    return { path: '/starter', screen: StarterScreen };
-  }
-  static get goToScheduleScreen(): RouteEntry {
-    return { path: '/scheduleScreen', screen: ScheduleScreen };
-  }
-  static get goToLoadingScreen(): RouteEntry {
-    return { path: '/loadingScreen', screen: LoadingScreen };
-  }
-  static get goToAuth(): RouteEntry {
-    return { path: '/auth', screen: AuthScreen };
-  }
-  static get goToHomeScreen(): RouteEntry {
-    return { path: '/', screen: HomeScreen };
-  }
-  static get goToCheckPointScreen(): RouteEntry {
-    return { path: '/checkPoint', screen: CheckpointDoneScreen };
-  }
-  static get goToConnectMyWallet(): RouteEntry {
-    return { path: '/connectMyWallet', screen: ConnectMyWalletScreen };
-  }
-  static get goToAddToWhitelist(): RouteEntry {
-    return { path: '/addToWhiteList', screen: OnBoardingScreen };
-  }
-  static get goToTestScreen(): RouteEntry {
-    return { path: '/testScreen', screen: LoadingScreen };
-  }
+// Typed by the route table, so that a route without a screen does not compile.
+const screens: Readonly<Record<RouteName, ComponentType>> = {
+  goToSplash: SplashScreen,
+  goToOnBoarding: OnBoardingScreen,
+  goToStarterScreen: StarterScreen,
+  goToScheduleScreen: ScheduleScreen,
+  goToLoadingScreen: LoadingScreen,
+  goToAuth: AuthScreen,
+  goToHomeScreen: HomeScreen,
+  goToCheckPointScreen: CheckpointDoneScreen,
+  goToConnectMyWallet: ConnectMyWalletScreen,
+  goToAddToWhitelist: OnBoardingScreen,
+  goToTestScreen: LoadingScreen,
+};
+
+function routeEntries(): Readonly<Record<RouteName, RouteEntry>> {
+  const entries = {} as Record<RouteName, RouteEntry>;
+  for (const name of routeNames) entries[name] = { path: routeTable[name], screen: screens[name] };
+  return Object.freeze(entries);
 }
+
+/** One route definition per path, named by the route table. */
+export const ScreensPath = routeEntries();

@@ -13,7 +13,13 @@ import { linkTarget } from '../../platform/link_target';
 import { usesUrlRouting } from '../../platform/web_location';
 import { cssColor, deepNavy, defaultWhiteColor } from '../theme/colors';
 import { type RouteEntry, ScreensPath } from './pages';
-import { errorRouteName, initialLocation, isRoutePath, type RoutePath } from './route_paths';
+import {
+  errorRouteName,
+  initialLocation,
+  isRoutePath,
+  routeNames,
+  type RoutePath,
+} from './route_paths';
 import { resetStack } from './stack_moves';
 
 type StackParams = Record<RoutePath | typeof errorRouteName, undefined>;
@@ -56,19 +62,7 @@ function stateForPath(path: string) {
 }
 
 function makeRouter(): Router {
-  const routes: RouteEntry[] = [
-    ScreensPath.goToSplash,
-    ScreensPath.goToOnBoarding,
-    ScreensPath.goToStarterScreen,
-    ScreensPath.goToScheduleScreen,
-    ScreensPath.goToLoadingScreen,
-    ScreensPath.goToAuth,
-    ScreensPath.goToHomeScreen,
-    ScreensPath.goToCheckPointScreen,
-    ScreensPath.goToConnectMyWallet,
-    ScreensPath.goToAddToWhitelist,
-    ScreensPath.goToTestScreen,
-  ];
+  const routes = routeNames.map((name) => ScreensPath[name]);
   const screens: Record<string, string> = {};
   for (const { path } of routes) screens[path] = path.slice(1);
   screens[errorRouteName] = '*';

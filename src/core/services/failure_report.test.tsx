@@ -2,15 +2,21 @@ import { act, screen } from '@testing-library/react-native';
 
 import { snackbarQueue } from '../../app/components/modal/snackbar';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
+import { Registry } from '../../platform/registry';
 import { renderPages } from '../../test_support/page_harness';
-import { checkInternet } from './check_internet';
+import { putTestServices } from '../../test_support/test_services';
 import { showFailure } from './failure_report';
 
-jest.mock('./check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
+
+beforeEach(() => {
+  putTestServices({ online: onlineProbe });
+});
 
 afterEach(() => {
   snackbarQueue.reset();
-  jest.mocked(checkInternet).mockReset();
+  onlineProbe.mockReset();
+  Registry.reset();
 });
 
 describe('a failed action', () => {
@@ -57,10 +63,10 @@ describe('a failed action', () => {
     ],
   ])('%s', async (_, answer, online, text, probed) => {
     const { pageKey } = await renderPages();
-    if (online instanceof Error) jest.mocked(checkInternet).mockRejectedValue(online);
-    else jest.mocked(checkInternet).mockResolvedValue(online);
+    if (online instanceof Error) onlineProbe.mockRejectedValue(online);
+    else onlineProbe.mockResolvedValue(online);
     await act(() => showFailure(pageKey, answer));
     expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
-    expect(jest.mocked(checkInternet).mock.calls.length > 0).toBe(probed);
+    expect(onlineProbe.mock.calls.length > 0).toBe(probed);
   });
 });

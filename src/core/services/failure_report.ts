@@ -7,7 +7,7 @@ import {
 import type { ErrorResponseModel } from '../../app/models/error_response_model';
 import type { PageKey } from '../../app/navigation/page_key';
 import { debugLog } from '../../platform/log';
-import { checkInternet } from './check_internet';
+import { appServices } from './app_services';
 
 /**
  * Tells the visitor why an action failed, on the page of `pageKey`: the backend's message when
@@ -25,7 +25,7 @@ export async function showFailure(pageKey: PageKey, answer?: ErrorResponseModel)
   }
   let online = true;
   try {
-    online = await checkInternet();
+    online = await appServices().online();
   } catch (error) {
     debugLog(String(error));
   }

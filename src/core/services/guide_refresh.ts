@@ -1,6 +1,6 @@
 import { mySnackbar, showShellSnackbar } from '../../app/components/modal/snackbar';
 import { debugLog } from '../../platform/log';
-import { checkInternet } from './check_internet';
+import { appServices } from './app_services';
 import { fetchLanding, loadGameCompleted } from './landing_loads';
 import type { SessionService } from './session_service';
 
@@ -56,7 +56,7 @@ export class GuideRefresh {
   private async probe(run: number): Promise<void> {
     let online = false;
     try {
-      online = await checkInternet();
+      online = await appServices().online();
     } catch (error) {
       debugLog(String(error));
     }

@@ -1,6 +1,6 @@
 import { mySnackbar, showSnackbar } from '../../app/components/modal/snackbar';
 import type { PageKey } from '../../app/navigation/page_key';
-import { checkInternet } from './check_internet';
+import { appServices } from './app_services';
 
 const retryMs = 5000;
 
@@ -22,7 +22,7 @@ export class OnlineRetry {
    */
   async run(onOnline: () => void, onOffline?: () => Promise<boolean>): Promise<void> {
     clearTimeout(this.timer);
-    const connected = await checkInternet();
+    const connected = await appServices().online();
     if (this.closed()) return;
     if (connected) {
       onOnline();

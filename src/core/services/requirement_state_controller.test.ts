@@ -1,7 +1,7 @@
 import { showAlertDialog } from '../../app/components/modal/alert_dialog';
 import { CheckPointLastModel, CheckPointLastResult } from '../../app/models/checkpoint_last_model';
 import { PageKey } from '../../app/navigation/page_key';
-import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { setPlatformKindForTests } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';

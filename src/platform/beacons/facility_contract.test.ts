@@ -1,15 +1,16 @@
 import { setPlatformKindForTests } from '../device';
-import { FakeBeaconFacility } from './fake_facility';
-import { FakeNativeBeaconModule } from './fake_native_module';
-import { locationDouble } from './location_double';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
+import { FakeNativeBeaconModule } from '../../test_support/fake_native_beacon_module';
+import { locationDouble } from '../../test_support/location_double';
 import { NativeBeaconFacility } from './native_facility';
 import { SimulatorBeaconFacility } from './simulator_facility';
 import type { BeaconFacility, BeaconRegion, BluetoothAdapterState, RangingResult } from './types';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
-  ...jest.requireActual<typeof import('./location_double')>('./location_double').locationDouble
-    .functions,
+  ...jest.requireActual<typeof import('../../test_support/location_double')>(
+    '../../test_support/location_double',
+  ).locationDouble.functions,
 }));
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual<object>('expo-intent-launcher'),

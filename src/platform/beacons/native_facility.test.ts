@@ -2,22 +2,23 @@ import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import type { LocationPermissionResponse } from 'expo-location';
 import { Linking } from 'react-native';
 
-import { AndroidPermissionsDouble } from '../android_permissions_double';
+import { AndroidPermissionsDouble } from '../../test_support/android_permissions_double';
 import { setPlatformKindForTests } from '../device';
 import { captureLogs, type LogCapture } from '../log';
 import { NearbyDevicesPermission } from '../nearby_devices';
 import { toAuthorizationStatus } from './authorization_mapping';
 import { beaconFacility } from './facility';
-import { FakeNativeBeaconModule } from './fake_native_module';
-import { locationDouble, permissionStatuses } from './location_double';
+import { FakeNativeBeaconModule } from '../../test_support/fake_native_beacon_module';
+import { locationDouble, permissionStatuses } from '../../test_support/location_double';
 import { NativeBeaconFacility, unsupportedRangingMessage } from './native_facility';
 import { androidScanPolicy, systemClock } from './ranging_throttle';
 import type { BeaconFacility, BeaconRegion, BluetoothAdapterState, RangingResult } from './types';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual<object>('expo-location'),
-  ...jest.requireActual<typeof import('./location_double')>('./location_double').locationDouble
-    .functions,
+  ...jest.requireActual<typeof import('../../test_support/location_double')>(
+    '../../test_support/location_double',
+  ).locationDouble.functions,
 }));
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual<object>('expo-intent-launcher'),

@@ -1,4 +1,4 @@
-import { FakeBeaconFacility } from './fake_facility';
+import { MemoryBeaconFacility } from './memory_facility';
 import { systemClock, type TimerClock } from './ranging_throttle';
 import type {
   BeaconRegion,
@@ -41,10 +41,10 @@ export interface PanelPosition {
 }
 
 /**
- * The beacon facility of the browser build: the fake's device state, set by a person at the
- * dev panel or by a test, and a beacon for every ranged region at the chosen distance.
+ * The beacon facility of the browser build: the in-memory device, set by a person at the dev
+ * panel or by a test, and a beacon for every ranged region at the chosen distance.
  */
-export class SimulatorBeaconFacility extends FakeBeaconFacility {
+export class SimulatorBeaconFacility extends MemoryBeaconFacility {
   private distance = startDistance;
   private autoReadings = true;
   private panelExpanded = false;
@@ -102,8 +102,7 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
     return subscription;
   }
 
-  override requestAuthorization(): Promise<LocationAuthorizationStatus> {
-    this.calls.push('requestAuthorization');
+  requestAuthorization(): Promise<LocationAuthorizationStatus> {
     // Like a visitor tapping Allow; a decision already taken is not asked again.
     if (this.authorization === 'notDetermined' || this.authorization === 'whenInUse') {
       this.authorization = 'allowed';
@@ -123,7 +122,6 @@ export class SimulatorBeaconFacility extends FakeBeaconFacility {
   }
 
   openAppSettings(): Promise<void> {
-    this.calls.push('openAppSettings');
     this.setPanelExpanded(true);
     return Promise.resolve();
   }

@@ -56,8 +56,8 @@ beforeEach(() => {
 
 describe('the wallet connection while its code loads', () => {
   it('passes handlers, the session and its state on to the protocol connection', async () => {
-    const { createWalletConnection } = freshLoader();
-    const connection = createWalletConnection('http://127.0.0.1:1/bridge');
+    const { walletConnectionOnDemand, loadWalletConnection } = freshLoader();
+    const connection = walletConnectionOnDemand(loadWalletConnection)('http://127.0.0.1:1/bridge');
     connection.on('connect', () => undefined);
     connection.on('disconnect', () => undefined);
     expect(connection.connected).toBe(false);
@@ -78,8 +78,8 @@ describe('the wallet connection while its code loads', () => {
   });
 
   it('closes a transport that was closed before the code arrived', async () => {
-    const { createWalletConnection } = freshLoader();
-    createWalletConnection('http://127.0.0.1:1/bridge').killTransport();
+    const { walletConnectionOnDemand, loadWalletConnection } = freshLoader();
+    walletConnectionOnDemand(loadWalletConnection)('http://127.0.0.1:1/bridge').killTransport();
     await flush();
     expect(mockCreated.map((c) => c.killed)).toEqual([1]);
   });
@@ -88,7 +88,7 @@ describe('the wallet connection while its code loads', () => {
     mockFailLoads = 1;
     const { loadWalletConnection, prefetchWalletConnection, captureLogs } = freshLoader();
     const logs = captureLogs();
-    prefetchWalletConnection();
+    prefetchWalletConnection(loadWalletConnection);
     await flush();
     logs.stop();
     expect(logs.debug.join('\n')).toContain('chunk failed to load');

@@ -4,6 +4,7 @@ import type {
   WalletConnectEvent,
   WalletConnectHandler,
   WalletConnection,
+  WalletLoader,
   WalletSessionStatus,
 } from './types';
 
@@ -26,8 +27,8 @@ export function loadWalletConnection(): Promise<CreateWalletConnection> {
 }
 
 /** Starts loading the protocol's code ahead of the wallet page. */
-export function prefetchWalletConnection(): void {
-  loadWalletConnection().catch((error: unknown) => {
+export function prefetchWalletConnection(load: WalletLoader): void {
+  load().catch((error: unknown) => {
     debugLog(String(error));
   });
 }
@@ -39,14 +40,17 @@ class LoadingWalletConnection implements WalletConnection {
   private killed = false;
   private closed = false;
 
-  constructor(private readonly bridgeUrl: string) {
+  constructor(
+    private readonly bridgeUrl: string,
+    private readonly load: WalletLoader,
+  ) {
     this.connection().catch((error: unknown) => {
       debugLog(String(error));
     });
   }
 
   private async connection(): Promise<WalletConnection> {
-    const create = await loadWalletConnection();
+    const create = await this.load();
     if (this.real === undefined) {
       const real = create(this.bridgeUrl);
       for (const [event, handler] of this.handlers) real.on(event, handler);
@@ -82,6 +86,7 @@ class LoadingWalletConnection implements WalletConnection {
   }
 }
 
-/** A wallet connection that loads the protocol's code as it is created. */
-export const createWalletConnection: CreateWalletConnection = (bridgeUrl) =>
-  new LoadingWalletConnection(bridgeUrl);
+/** Wallet connections that start loading the protocol's code through `load` as they are created. */
+export function walletConnectionOnDemand(load: WalletLoader): CreateWalletConnection {
+  return (bridgeUrl) => new LoadingWalletConnection(bridgeUrl, load);
+}

@@ -29,3 +29,6 @@ export interface WalletConnection {
 }
 
 export type CreateWalletConnection = (bridgeUrl: string) => WalletConnection;
+
+/** Loads the protocol's code on demand (its own chunk on the web) and gives its factory. */
+export type WalletLoader = () => Promise<CreateWalletConnection>;

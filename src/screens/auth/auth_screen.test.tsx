@@ -6,20 +6,19 @@ import { BaseHttpModel } from '../../app/models/base_http_model';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { GeneralModel } from '../../app/models/general_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { SplashController } from '../splash_screen/controller/splash_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const sent = () => postMethod.mock.calls.map(([, path, body]) => [path, body]);
 
 async function openSignIn(): Promise<void> {
-  jest.mocked(checkInternet).mockResolvedValue(false);
-  await startApp();
+  onlineProbe.mockResolvedValue(false);
+  await startApp({}, { online: onlineProbe });
   await act(() => {
     Registry.find(SplashController).pageKey.go('/auth');
   });
@@ -139,7 +138,7 @@ describe('sign-in', () => {
     ['a failure with no answer', undefined, true, 'Please try again later.'],
   ])('says why "Send Code " failed on %s, with no sheet', async (_, answer, online, text) => {
     await openSignIn();
-    jest.mocked(checkInternet).mockResolvedValue(online);
+    onlineProbe.mockResolvedValue(online);
     postMethod.mockResolvedValueOnce(BaseHttpModel.error(answer));
     await typeEmail('not-an-address');
     expect(screen.getByTestId('snackbar')).toHaveTextContent(text);

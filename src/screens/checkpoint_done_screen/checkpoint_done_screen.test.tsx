@@ -7,24 +7,23 @@ import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { PageKey } from '../../app/navigation/page_key';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { LostSession } from '../../core/services/lost_session';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
 import { SessionService } from '../../core/services/session_service';
-import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { SplashController } from '../splash_screen/controller/splash_controller';
 import { CheckpointController } from './controller/checkpoint_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 
 async function reach(currentStep: number, routeLength = 3): Promise<SessionService> {
-  jest.mocked(checkInternet).mockResolvedValue(false);
-  await startApp({ email: 'v@e.co' });
+  onlineProbe.mockResolvedValue(false);
+  await startApp({ email: 'v@e.co' }, { online: onlineProbe });
   const session = Registry.find(SessionService);
   session.checkPointList.set(
     new CheckpointListModel().fromJson({
@@ -131,7 +130,7 @@ describe('checkpoint reached', () => {
     'says why the step was not recorded when %s, and advances nothing',
     async (_, answer, online, text) => {
       const session = await reach(1);
-      jest.mocked(checkInternet).mockResolvedValue(online);
+      onlineProbe.mockResolvedValue(online);
       putMethod.mockResolvedValueOnce(answer);
       await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
       await advance();

@@ -1,6 +1,7 @@
 import { useSizeConfig } from '../../app/init/size_config';
+import { appServices } from '../../core/services/app_services';
 import { useBinding } from '../../platform/registry';
-import { createWalletConnection } from '../../platform/wallet_connect/load_wallet_connection';
+import { walletConnectionOnDemand } from '../../platform/wallet_connect/load_wallet_connection';
 import { _SuccessDialog } from './components/success_dialog';
 import { WalletController } from './controller/wallet_controller';
 import { ConnectMyWalletView } from './view/connect_my_wallet_view';
@@ -16,7 +17,7 @@ export function ConnectMyWalletScreen() {
           walletSheet: () => <SelectWalletSheet />,
           successDialog: () => <_SuccessDialog key="success" />,
         },
-        createWalletConnection,
+        walletConnectionOnDemand(appServices().wallet),
       ),
   );
   return <ConnectMyWalletView controller={controller} />;

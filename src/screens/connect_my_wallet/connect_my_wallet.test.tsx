@@ -5,19 +5,19 @@ import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { Wallet } from '../../app/models/enum/wallet_enum';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
-import type { WalletConnection, WalletSessionStatus } from '../../platform/wallet_connect/types';
+import type {
+  WalletConnection,
+  WalletLoader,
+  WalletSessionStatus,
+} from '../../platform/wallet_connect/types';
 import { advance, startApp } from '../../test_support/app_harness';
 import { SplashController } from '../splash_screen/controller/splash_controller';
 import { walletDeepLink, WalletController } from './controller/wallet_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
-jest.mock('../../platform/wallet_connect/wallet_connection', () => ({
-  createWalletConnection: () => mockConnection,
-}));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const pairingUri =
   'wc:8a5e5bdc-a0e4-4702-ba63-8f1a5655744f@1?bridge=http%3A%2F%2F127.0.0.1%3A8080%2Fbridge&key=41791102999c339c844880b23950704cc43aa840f3739e365323cda4dfa89e7a';
@@ -48,12 +48,13 @@ class ScriptedConnection implements WalletConnection {
 }
 
 let mockConnection: ScriptedConnection;
+const scriptedWallet: WalletLoader = () => Promise.resolve(() => mockConnection);
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 const puts = () => putMethod.mock.calls.map(([path, body]) => [path, body]);
 
 async function openWalletPage(online = true): Promise<void> {
-  jest.mocked(checkInternet).mockResolvedValue(online);
-  await startApp({ email: 'v@e.co' });
+  onlineProbe.mockResolvedValue(online);
+  await startApp({ email: 'v@e.co' }, { online: onlineProbe, wallet: scriptedWallet });
   await act(() => {
     Registry.find(SplashController).pageKey.go('/connectMyWallet');
   });
@@ -108,7 +109,7 @@ describe('wallet page', () => {
     await pick('Connect your wallet');
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
     expect(puts()).toEqual([]);
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     await advance(5000);
     expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
   });
@@ -172,7 +173,7 @@ describe('wallet page', () => {
     await openWalletPage();
     mockConnection.answer = new Error('Session Rejected');
     await pick('Connect your wallet');
-    jest.mocked(checkInternet).mockResolvedValue(online);
+    onlineProbe.mockResolvedValue(online);
     await pick('Metamask');
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
     expect(screen.queryByTestId('overlay-dialog')).toBeNull();

@@ -18,10 +18,9 @@ import { openStore } from '../../../server/store/store';
 import { V2Relay } from '../../../server/relay/v2/v2_relay';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
-import type { WalletConnection } from '../../platform/wallet_connect/types';
+import type { WalletConnection, WalletLoader } from '../../platform/wallet_connect/types';
 import { createWalletConnection as createV1 } from '../../platform/wallet_connect/v1_connection';
 import { createV2WalletConnection } from '../../platform/wallet_connect/v2_connection';
 import { memoryKeyValueStorage } from '../../platform/wallet_connect/v2_memory_storage';
@@ -29,10 +28,7 @@ import { startApp } from '../../test_support/app_harness';
 import { SplashController } from '../splash_screen/controller/splash_controller';
 import { WalletController } from './controller/wallet_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
-jest.mock('../../platform/wallet_connect/wallet_connection', () => ({
-  createWalletConnection: () => mockProtocol.connect(),
-}));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const accountA = '0x1111111111111111111111111111111111111111';
 const accountB = '0x2222222222222222222222222222222222222222';
@@ -172,14 +168,15 @@ async function v2Protocol(): Promise<Protocol> {
 
 let walletCount = 0;
 let mockProtocol: Protocol;
+const protocolWallet: WalletLoader = () => Promise.resolve(() => mockProtocol.connect());
 let answer: Answer = 'approve';
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 const walletPuts = () =>
   putMethod.mock.calls.filter(([path]) => path === 'v1/wallet').map(([, body]) => body);
 
 async function openWalletPage(): Promise<void> {
-  jest.mocked(checkInternet).mockResolvedValue(true);
-  await startApp({ email: 'v@e.co' });
+  onlineProbe.mockResolvedValue(true);
+  await startApp({ email: 'v@e.co' }, { online: onlineProbe, wallet: protocolWallet });
   await act(() => {
     Registry.find(SplashController).pageKey.go('/connectMyWallet');
   });

@@ -8,12 +8,11 @@ import type { PageKey } from '../../app/navigation/page_key';
 import type { RoutePath } from '../../app/navigation/route_paths';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
 import { SessionService } from '../../core/services/session_service';
-import { beaconFacility } from '../../platform/beacons/facility';
-import { FakeBeaconFacility } from '../../platform/beacons/fake_facility';
+import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
 import { openAppSettings, requestNearbyDevices } from '../../platform/permissions';
 import { type Controller, type ControllerType, Registry } from '../../platform/registry';
-import { prefetchWalletConnection } from '../../platform/wallet_connect/load_wallet_connection';
+import type { CreateWalletConnection } from '../../platform/wallet_connect/types';
 import { advance, startApp } from '../../test_support/app_harness';
 import { CheckpointController } from '../checkpoint_done_screen/controller/checkpoint_controller';
 import { SplashController } from '../splash_screen/controller/splash_controller';
@@ -23,32 +22,16 @@ const demoEvent = jest.requireActual<{
   route: { identifier: string; minDistance: number }[];
 }>('../../../server/seed/demo_event.json');
 
-jest.mock('../../core/services/check_internet', () => ({
-  checkInternet: jest.fn(() => Promise.resolve(false)),
-}));
-jest.mock('../../platform/beacons/facility', () => {
-  const { FakeBeaconFacility: Fake } = jest.requireActual<
-    typeof import('../../platform/beacons/fake_facility')
-  >('../../platform/beacons/fake_facility');
-  return { beaconFacility: new Fake() };
-});
-
 jest.mock('../../platform/permissions', () => ({
   ...jest.requireActual<object>('../../platform/permissions'),
   requestNearbyDevices: jest.fn(() => Promise.resolve('granted')),
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
 
-jest.mock('../../platform/wallet_connect/load_wallet_connection', () => ({
-  ...jest.requireActual<object>('../../platform/wallet_connect/load_wallet_connection'),
-  prefetchWalletConnection: jest.fn(),
-}));
+// The wallet's code is not needed here; the loader tells whether it was asked for ahead.
+const walletLoader = jest.fn(() => new Promise<CreateWalletConnection>(() => undefined));
 
-const beacons = ((facility) => {
-  if (!(facility instanceof FakeBeaconFacility))
-    throw new Error('the fake facility is not in place');
-  return facility;
-})(beaconFacility);
+const beacons = new FakeBeaconFacility();
 const uuid = 'E2C56DB5-DFFB-48D2-B060-D0F5A71096E0';
 
 function checkpoint(question?: string, hint?: string): CheckPointLastModel {
@@ -84,7 +67,7 @@ async function openHunt(
   );
   beacons.rangings.length = 0;
   beacons.calls.length = 0;
-  await startApp({ email: 'v@e.co', loggedIn: 'true' });
+  await startApp({ email: 'v@e.co', loggedIn: 'true' }, { beacons, wallet: walletLoader });
   const session = Registry.find(SessionService);
   session.checkPointList.set(
     new CheckpointListModel().fromJson({
@@ -178,10 +161,10 @@ describe('hunt screen', () => {
     [1, false],
     [2, true],
   ])('at step %i of three, loads the wallet code ahead: %s', async (step, prefetched) => {
-    jest.mocked(prefetchWalletConnection).mockClear();
+    walletLoader.mockClear();
     await openHunt({}, step);
     await advance(100);
-    expect(jest.mocked(prefetchWalletConnection).mock.calls.length > 0).toBe(prefetched);
+    expect(walletLoader.mock.calls.length > 0).toBe(prefetched);
   });
 
   it('marks the reached steps of the route in red', async () => {

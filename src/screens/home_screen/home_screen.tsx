@@ -1,8 +1,12 @@
+import { appServices } from '../../core/services/app_services';
 import { useBinding } from '../../platform/registry';
 import { HomeController } from './controller/home_controller';
 import { HomeView } from './view/home_view';
 
 export function HomeScreen() {
-  const controller = useBinding(HomeController, () => new HomeController());
+  const controller = useBinding(HomeController, () => {
+    const { beacons, wallet } = appServices();
+    return new HomeController(beacons, wallet);
+  });
   return <HomeView controller={controller} />;
 }

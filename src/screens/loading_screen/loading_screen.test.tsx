@@ -8,7 +8,6 @@ import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { StepResponseModel } from '../../app/models/step_response_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { SessionService } from '../../core/services/session_service';
 import { requestLocationAlways } from '../../platform/permissions';
 import { Registry } from '../../platform/registry';
@@ -17,7 +16,7 @@ import { SplashController } from '../splash_screen/controller/splash_controller'
 import { StarterController } from '../starter_screen/controller/starter_controller';
 import { LoadingController } from './controller/loading_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 jest.mock('../../platform/permissions', () => ({
   requestLocationAlways: jest.fn(() => Promise.resolve('granted')),
   requestNearbyDevices: jest.fn(() => Promise.resolve('granted')),
@@ -64,7 +63,7 @@ const failure = BaseHttpModel.error(new ErrorResponseModel({ message: 'busy' }))
 async function openPreparation(
   stored: Record<string, string> = { email: 'v@e.co' },
 ): Promise<void> {
-  await startApp(stored);
+  await startApp(stored, { online: onlineProbe });
   await act(() => {
     Registry.find(SplashController).pageKey.go('/loadingScreen');
   });
@@ -76,7 +75,7 @@ const paths = () => calls.map(([path]) => path);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(checkInternet).mockResolvedValue(true);
+  onlineProbe.mockResolvedValue(true);
   answers.clear();
   calls.length = 0;
   answer('v1/landing', BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
@@ -125,13 +124,13 @@ describe('game preparation', () => {
   });
 
   it('shows the connection panel offline, asks nothing, and recovers on "Try Again"', async () => {
-    jest.mocked(checkInternet).mockResolvedValue(false);
+    onlineProbe.mockResolvedValue(false);
     await openPreparation();
     expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
     expect(screen.getAllByText('Please check your internet connection.')).toHaveLength(2);
     expect(paths()).toEqual([]);
     expect(jest.mocked(requestLocationAlways)).toHaveBeenCalled();
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     answer('v1/game', new Error('stop here'));
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await advance();
@@ -216,9 +215,9 @@ describe('game preparation', () => {
   });
 
   it('lets only the newest chain act when "Try Again" is pressed during a chain', async () => {
-    jest.mocked(checkInternet).mockResolvedValue(false);
+    onlineProbe.mockResolvedValue(false);
     await openPreparation();
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     answer('v1/step', failure, step(0));
     const controller = Registry.find(LoadingController);
     await act(async () => {

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { steady, swipe } from '../../test_support/page_view_swipe';
 import { SizeConfig } from '../../app/init/size_config';
-import { checkInternet } from '../../core/services/check_internet';
 import { cubicCurveAt } from '../../platform/cubic_curve';
 import { Registry } from '../../platform/registry';
 import { startApp } from '../../test_support/app_harness';
@@ -15,7 +14,7 @@ import { easeInCurve, easeOutCurve } from '../../platform/loop_animation_types';
 // Jest runs no native animations, so the fades are read from the JavaScript driver.
 jest.mock('../../platform/native_driver', () => ({ nativeDriver: false }));
 // Offline, the splash only waits; this suite leaves it at once.
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 // The four sentences as visitors read them, written out so a change to the table shows here.
 const texts = [
@@ -27,8 +26,8 @@ const texts = [
 const hidden = { includeHiddenElements: true };
 
 async function openOnBoarding(): Promise<OnBoardingController> {
-  jest.mocked(checkInternet).mockResolvedValue(false);
-  await startApp();
+  onlineProbe.mockResolvedValue(false);
+  await startApp({}, { online: onlineProbe });
   await act(() => {
     Registry.find(SplashController).pageKey.go('/onBoarding');
   });

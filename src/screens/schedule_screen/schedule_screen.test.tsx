@@ -7,7 +7,6 @@ import { BaseHttpModel } from '../../app/models/base_http_model';
 import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { ScheduleResponseModel } from '../../app/models/schedule_response_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { HttpClientService } from '../../core/services/http_client_service';
 import { Registry } from '../../platform/registry';
@@ -17,7 +16,7 @@ import { updatedText } from './components/_updated_line';
 import { Dash, dashLayout } from './components/dash';
 import { ScheduleController } from './controller/schedule_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const realPostMethod = ManagerApi.prototype.postMethod;
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
@@ -29,7 +28,7 @@ function schedule(activities: object[]) {
 }
 
 async function openSchedule(online = true, stored: Record<string, string> = {}): Promise<void> {
-  jest.mocked(checkInternet).mockResolvedValue(true);
+  onlineProbe.mockResolvedValue(true);
   jest
     .spyOn(ManagerApi.prototype, 'getMethod')
     .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
@@ -46,9 +45,9 @@ async function openSchedule(online = true, stored: Record<string, string> = {}):
           ]),
     ),
   );
-  await startApp({ email: 'visitor@example.com', ...stored });
+  await startApp({ email: 'visitor@example.com', ...stored }, { online: onlineProbe });
   await advance(16);
-  jest.mocked(checkInternet).mockResolvedValue(online);
+  onlineProbe.mockResolvedValue(online);
   await fireEvent.press(screen.getByRole('button', { name: 'Pellora Guide' }));
   await advance();
 }
@@ -97,7 +96,7 @@ describe('schedule screen', () => {
     await openSchedule(false);
     expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
     expect(days()).toEqual([]);
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     await advance(5000);
     expect(days()).toEqual([{ day: 'day1' }]);
   });
@@ -146,7 +145,7 @@ describe('schedule from the last copy', () => {
     // Offline is not a refusal: the snackbar and the retry, not the dialog.
     expect(screen.queryByText('Please try again later.')).toBeNull();
 
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     await advance(5000);
     expect(days()).toEqual([{ day: 'day2' }, { day: 'day2' }]);
     expect(screen.getByText('Opening')).toBeTruthy();
@@ -161,7 +160,7 @@ describe('schedule from the last copy', () => {
   });
 
   it("keeps each day's answer as it came, once drawn", async () => {
-    jest.mocked(checkInternet).mockResolvedValue(true);
+    onlineProbe.mockResolvedValue(true);
     postMethod.mockImplementation(function (this: ManagerApi, ...args) {
       return realPostMethod.apply(this, args);
     });
@@ -177,7 +176,7 @@ describe('schedule from the last copy', () => {
     jest
       .spyOn(ManagerApi.prototype, 'getMethod')
       .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
-    await startApp({ email: 'visitor@example.com' });
+    await startApp({ email: 'visitor@example.com' }, { online: onlineProbe });
     await advance(16);
     await fireEvent.press(screen.getByRole('button', { name: 'Pellora Guide' }));
     await advance(20);

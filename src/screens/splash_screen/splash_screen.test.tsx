@@ -8,7 +8,6 @@ import {
   GameIsCompleteResult,
 } from '../../app/models/game_is_complete_response';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { HttpClientService } from '../../core/services/http_client_service';
 import { SessionService } from '../../core/services/session_service';
@@ -19,8 +18,7 @@ import { StarterController } from '../starter_screen/controller/starter_controll
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
-const probe = jest.mocked(checkInternet);
+const probe = jest.fn(() => Promise.resolve(false));
 // The browser build's first address; undefined, as on a phone, unless a test sets one.
 jest.mock('../../platform/web_location', () => ({
   usesUrlRouting: false,
@@ -58,7 +56,7 @@ afterEach(() => {
 describe('splash', () => {
   it('retries every 5 seconds while offline, with the snackbar, then loads', async () => {
     probe.mockResolvedValue(false);
-    await startApp();
+    await startApp({}, { online: probe });
     await advance(16);
     expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
     expect(probe).toHaveBeenCalledTimes(1);
@@ -77,7 +75,7 @@ describe('splash', () => {
     ['an e-mail', { email: 'visitor@example.com' }, 'StarterScreen'],
     ['an e-mail and no sign-in flag', { email: 'v@e.co', loggedIn: 'false' }, 'StarterScreen'],
   ])('routes a launch with %s', async (_, stored, page) => {
-    await startApp(stored);
+    await startApp(stored, { online: probe });
     await advance(16);
     expect(screen.getByTestId(page)).toBeTruthy();
     expect(Registry.find(SessionService).starterResponse.value).toBe(landing);
@@ -86,7 +84,7 @@ describe('splash', () => {
   it('sends the stored e-mail to v1/game and keeps its late answer after routing', async () => {
     let answer: (value: ReturnType<typeof gameAnswer>) => void = () => {};
     postMethod.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await startApp({ email: 'visitor@example.com' });
+    await startApp({ email: 'visitor@example.com' }, { online: probe });
     await advance(16);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
     expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
@@ -100,7 +98,7 @@ describe('splash', () => {
 
   it('counts a failed v1/game as not complete', async () => {
     postMethod.mockResolvedValue(BaseHttpModel.error());
-    await startApp();
+    await startApp({}, { online: probe });
     Registry.find(SessionService).gameCompleted.set(true);
     await advance(16);
     expect(Registry.find(SessionService).gameCompleted.value).toBe(false);
@@ -109,7 +107,7 @@ describe('splash', () => {
   it('stays with the dialog when the landing fails, and tries again once it is closed', async () => {
     getMethod.mockResolvedValueOnce(BaseHttpModel.error());
     const logs = captureLogs();
-    await startApp();
+    await startApp({}, { online: probe });
     await advance(16);
     expect(screen.getByText('Please try again later.')).toBeTruthy();
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
@@ -130,7 +128,7 @@ describe('splash', () => {
     ['/connectMyWallet', {}, 'OnBoardingScreen'],
   ])('routes a browser visit that began at %s with %o to %s', async (entry, stored, page) => {
     firstAddress.mockReturnValue(entry);
-    await startApp(stored);
+    await startApp(stored, { online: probe });
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     await advance(16);
     await advance(16);
@@ -143,7 +141,7 @@ describe('splash', () => {
 
   it('pushes the schedule over the landing page, which Back returns to', async () => {
     firstAddress.mockReturnValue('/scheduleScreen');
-    await startApp({ email: 'v@e.co' });
+    await startApp({ email: 'v@e.co' }, { online: probe });
     await advance(16);
     await advance(16);
     const landing = Registry.find(StarterController);
@@ -157,7 +155,7 @@ describe('splash', () => {
 
   it('routes a later splash, as after log-out, as on a phone', async () => {
     firstAddress.mockReturnValue('/scheduleScreen');
-    await startApp({ email: 'v@e.co' });
+    await startApp({ email: 'v@e.co' }, { online: probe });
     await advance(16);
     await advance(16);
     await act(() => {
@@ -182,7 +180,7 @@ describe('splash offline, with the last copy of the guide', () => {
     ['a copy, no e-mail', 'SplashScreen', { [copyKey('landing')]: copy }],
   ])('with %s shows %s', async (_, page, stored) => {
     probe.mockResolvedValue(false);
-    await startApp(stored);
+    await startApp(stored, { online: probe });
     await advance(16);
     expect(screen.getByTestId(page)).toBeTruthy();
     expect(screen.getByText(connection)).toBeTruthy();
@@ -207,7 +205,7 @@ describe('splash offline, with the last copy of the guide', () => {
       if (key === copyKey('landing')) landingShown.push(screen.queryByText('Welcome') !== null);
       return Promise.resolve();
     });
-    await startApp(email);
+    await startApp(email, { online: probe });
     await advance(16);
     expect(landingShown).toEqual([]);
     await advance(20);
@@ -220,7 +218,7 @@ describe('splash offline, with the last copy of the guide', () => {
   it('drops a copy that no longer parses, and waits on the splash as before', async () => {
     probe.mockResolvedValue(false);
     const broken = storedCopy(JSON.stringify({ result: [{ title: 7 }] }), Date.now());
-    await startApp({ ...email, [copyKey('landing')]: broken });
+    await startApp({ ...email, [copyKey('landing')]: broken }, { online: probe });
     await advance(16);
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
     expect(await AsyncStorage.getItem(copyKey('landing'))).toBeNull();
@@ -233,7 +231,7 @@ describe('splash offline, with the last copy of the guide', () => {
     const fresh = new StarterResponseModel().fromJson({ result: [entry('Fresh')] });
     getMethod.mockResolvedValue(BaseHttpModel.ok(fresh));
     postMethod.mockResolvedValue(gameAnswer(true));
-    await startApp({ ...email, [copyKey('landing')]: copy });
+    await startApp({ ...email, [copyKey('landing')]: copy }, { online: probe });
     await advance(16);
     const landingPage = Registry.find(StarterController);
     expect(screen.getByText(connection)).toBeTruthy();
@@ -262,7 +260,7 @@ describe('splash offline, with the last copy of the guide', () => {
   it('starts a new spell, with its one snackbar, when the network fails again', async () => {
     probe.mockResolvedValue(false);
     getMethod.mockResolvedValue(BaseHttpModel.error());
-    await startApp({ ...email, [copyKey('landing')]: copy });
+    await startApp({ ...email, [copyKey('landing')]: copy }, { online: probe });
     await advance(16);
     await advance(5000);
     probe.mockResolvedValue(true);

@@ -7,7 +7,6 @@ import { SizeConfig } from '../../app/init/size_config';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import { checkInternet } from '../../core/services/check_internet';
 import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
@@ -15,7 +14,7 @@ import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
 import { StarterController } from './controller/starter_controller';
 
-jest.mock('../../core/services/check_internet', () => ({ checkInternet: jest.fn() }));
+const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const entry = (title: string, extra: object = {}) => ({
   title,
@@ -30,12 +29,12 @@ function landing(...entries: object[]): StarterResponseModel {
 }
 
 async function openLanding(content: StarterResponseModel): Promise<SessionService> {
-  jest.mocked(checkInternet).mockResolvedValue(true);
+  onlineProbe.mockResolvedValue(true);
   jest.spyOn(ManagerApi.prototype, 'getMethod').mockResolvedValue(BaseHttpModel.ok(content));
   jest
     .spyOn(ManagerApi.prototype, 'postMethod')
     .mockResolvedValue(BaseHttpModel.ok(new GameIsCompleteResponse().fromJson({ result: {} })));
-  await startApp({ email: 'visitor@example.com' });
+  await startApp({ email: 'visitor@example.com' }, { online: onlineProbe });
   await advance(16);
   return Registry.find(SessionService);
 }
@@ -102,13 +101,16 @@ describe('landing screen', () => {
 
   it("clears the guide's last copy at log-out, also one not yet written", async () => {
     const copy = storedCopy('{"result":[]}', Date.now());
-    jest.mocked(checkInternet).mockResolvedValue(false);
+    onlineProbe.mockResolvedValue(false);
     // Opened offline from the copy, so the refresh of the landing content is waiting too.
-    await startApp({
-      email: 'visitor@example.com',
-      [copyKey('landing')]: copy,
-      [copyKey('day2')]: copy,
-    });
+    await startApp(
+      {
+        email: 'visitor@example.com',
+        [copyKey('landing')]: copy,
+        [copyKey('day2')]: copy,
+      },
+      { online: onlineProbe },
+    );
     await advance(16);
     const session = Registry.find(SessionService);
     expect(session.guideRefresh.active).toBe(true);

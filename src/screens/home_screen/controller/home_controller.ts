@@ -7,8 +7,7 @@ import {
 } from '../../../core/services/requirement_state_controller';
 import { askLogOut } from '../../../core/services/log_out_dialog';
 import { SessionService } from '../../../core/services/session_service';
-import { beaconFacility } from '../../../platform/beacons/facility';
-import type { PausableSubscription } from '../../../platform/beacons/types';
+import type { BeaconFacility, PausableSubscription } from '../../../platform/beacons/types';
 import { type AppLifecycleState, watchAppLifecycle } from '../../../platform/app_lifecycle';
 import { isIos } from '../../../platform/device';
 import { getCurrentPosition } from '../../../platform/location';
@@ -18,6 +17,7 @@ import { debugLog } from '../../../platform/log';
 import { openAppSettings, requestNearbyDevices } from '../../../platform/permissions';
 import { Controller, Observable, Registry } from '../../../platform/registry';
 import { prefetchWalletConnection } from '../../../platform/wallet_connect/load_wallet_connection';
+import type { WalletLoader } from '../../../platform/wallet_connect/types';
 
 export const scopeWhite: Argb = 0xffffffff;
 export const scopeGreen: Argb = 0xff4caf50;
@@ -54,12 +54,19 @@ export class HomeController extends Controller implements HuntScreen {
   private bluetoothSubscription: PausableSubscription | undefined;
   private stopLifecycle: (() => void) | undefined;
 
+  constructor(
+    private readonly beacons: BeaconFacility,
+    private readonly loadWallet: WalletLoader,
+  ) {
+    super();
+  }
+
   override onInit(): void {
     // A monitor left by an earlier hunt screen serves a page that is gone.
     Registry.delete(RequirementStateController, { force: true });
     Registry.lazyPut(
       RequirementStateController,
-      () => new RequirementStateController(this, beaconFacility, this.sessionService),
+      () => new RequirementStateController(this, this.beacons, this.sessionService),
     );
     this.startAnimation();
   }
@@ -69,7 +76,7 @@ export class HomeController extends Controller implements HuntScreen {
     // The wallet page follows the last checkpoint: its code loads while the visitor hunts.
     const session = this.sessionService;
     const routeLength = session.checkPointList.value.ret?.length ?? 0;
-    if (session.currentStep.value + 1 >= routeLength) prefetchWalletConnection();
+    if (session.currentStep.value + 1 >= routeLength) prefetchWalletConnection(this.loadWallet);
   }
 
   override onClose(): void {
@@ -126,7 +133,7 @@ export class HomeController extends Controller implements HuntScreen {
       await this.checkAllRequirements();
       return;
     }
-    this.bluetoothSubscription = beaconFacility.watchBluetoothState((state) => {
+    this.bluetoothSubscription = this.beacons.watchBluetoothState((state) => {
       this.monitor?.updateBluetoothState(state);
       this.checkAllRequirements().catch((error: unknown) => {
         debugLog(String(error));
@@ -138,13 +145,13 @@ export class HomeController extends Controller implements HuntScreen {
   async checkAllRequirements(): Promise<void> {
     const monitor = this.monitor;
     if (monitor === undefined) return;
-    const bluetooth = await beaconFacility.bluetoothState();
+    const bluetooth = await this.beacons.bluetoothState();
     monitor.updateBluetoothState(bluetooth);
     debugLog(`BLUETOOTH ${bluetooth}`);
-    const authorization = await beaconFacility.authorizationStatus();
+    const authorization = await this.beacons.authorizationStatus();
     monitor.updateAuthorizationStatus(authorization);
     debugLog(`AUTHORIZATION ${authorization}`);
-    const locationService = await beaconFacility.locationServicesEnabled();
+    const locationService = await this.beacons.locationServicesEnabled();
     monitor.updateLocationService(locationService);
     debugLog(`LOCATION SERVICE ${locationService}`);
     const session = this.sessionService;
@@ -191,7 +198,7 @@ export class HomeController extends Controller implements HuntScreen {
         return;
       }
       if (this.sessionService.authorizationStatusOk) return;
-      await beaconFacility.requestAuthorization();
+      await this.beacons.requestAuthorization();
       if ((await requestNearbyDevices()) === 'permanentlyDenied') await openAppSettings();
     } catch (error) {
       debugLog(String(error));

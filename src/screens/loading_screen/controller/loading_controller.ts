@@ -5,7 +5,7 @@ import type { BaseHttpModel } from '../../../app/models/base_http_model';
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import type { JsonModel } from '../../../app/models/json';
 import { PageKey } from '../../../app/navigation/page_key';
-import { checkInternet } from '../../../core/services/check_internet';
+import { appServices } from '../../../core/services/app_services';
 import { PermissionService } from '../../../core/services/permission_service';
 import { RequirementStateController } from '../../../core/services/requirement_state_controller';
 import { SessionService } from '../../../core/services/session_service';
@@ -48,7 +48,7 @@ export class LoadingController extends Controller {
   async init(): Promise<void> {
     const run = ++this.run;
     clearTimeout(this.timer);
-    const connected = await checkInternet();
+    const connected = await appServices().online();
     if (!this.isCurrent(run)) return;
     void this.requirementDeleteController();
     if (!connected) {

@@ -4,7 +4,7 @@ import { LoadingProgress } from '../../../app/components/modal/loading_progress'
 import { Endpoints, requestBody } from '../../../app/models/endpoints';
 import { ScheduleResponseModel } from '../../../app/models/schedule_response_model';
 import { PageKey } from '../../../app/navigation/page_key';
-import { checkInternet } from '../../../core/services/check_internet';
+import { appServices } from '../../../core/services/app_services';
 import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
@@ -97,7 +97,7 @@ export class ScheduleController extends Controller {
 
   private async isOnline(): Promise<boolean> {
     try {
-      return await checkInternet();
+      return await appServices().online();
     } catch (error) {
       debugLog(String(error));
       return true;

@@ -8,27 +8,25 @@ import type {
   RangingResult,
 } from './types';
 
-interface Ranging {
+export interface Ranging {
   readonly regions: readonly BeaconRegion[];
   readonly subscription: Pausable<RangingResult>;
 }
 
 /**
- * An iBeacon facility held in memory: tests and the browser simulator set the device's state
- * and emit readings; every call is recorded.
+ * A beacon facility held in memory: the device's state is set from outside and readings are
+ * emitted to the live rangings. The browser's simulator and the tests' fake build on it.
  */
-export class FakeBeaconFacility implements BeaconFacility {
+export abstract class MemoryBeaconFacility implements BeaconFacility {
   bluetooth: BluetoothAdapterState = 'on';
   authorization: LocationAuthorizationStatus = 'allowed';
   locationServices = true;
-  /** What the authorization prompt answers. */
-  promptAnswer: LocationAuthorizationStatus = 'allowed';
   readonly rangings: Ranging[] = [];
-  readonly calls: string[] = [];
   private readonly bluetoothWatchers: Pausable<BluetoothAdapterState>[] = [];
 
+  abstract requestAuthorization(): Promise<LocationAuthorizationStatus>;
+
   initializeScanning(): Promise<void> {
-    this.calls.push('initializeScanning');
     return Promise.resolve();
   }
 
@@ -36,7 +34,6 @@ export class FakeBeaconFacility implements BeaconFacility {
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
   ): PausableSubscription {
-    this.calls.push('startRanging');
     const subscription = new Pausable(onResult);
     this.rangings.push({ regions, subscription });
     return subscription;
@@ -60,23 +57,15 @@ export class FakeBeaconFacility implements BeaconFacility {
     return Promise.resolve(this.authorization);
   }
 
-  requestAuthorization(): Promise<LocationAuthorizationStatus> {
-    this.calls.push('requestAuthorization');
-    this.authorization = this.promptAnswer;
-    return Promise.resolve(this.authorization);
-  }
-
   locationServicesEnabled(): Promise<boolean> {
     return Promise.resolve(this.locationServices);
   }
 
   openBluetoothSettings(): Promise<void> {
-    this.calls.push('openBluetoothSettings');
     return Promise.resolve();
   }
 
   openLocationSettings(): Promise<void> {
-    this.calls.push('openLocationSettings');
     return Promise.resolve();
   }
 

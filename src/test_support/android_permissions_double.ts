@@ -1,4 +1,4 @@
-import type { AndroidPermissions } from './nearby_devices';
+import type { AndroidPermissions } from '../platform/nearby_devices';
 
 type Tap = 'allow' | 'deny' | 'denyForever';
 

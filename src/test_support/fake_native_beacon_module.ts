@@ -4,7 +4,7 @@ import type {
   NativeBeaconModule,
   NativeRegion,
   NativeSubscription,
-} from './native_module';
+} from '../platform/beacons/native_module';
 
 type Listeners = { [E in keyof NativeBeaconEvents]: Set<NativeBeaconEvents[E]> };
 
