@@ -33,7 +33,8 @@ export class RequirementStateController extends Controller {
   rangingSubscription: PausableSubscription | undefined;
   readonly regionBeacons = new Map<string, RangingResult>();
   private flagSubscriptions: Subscription[] = [];
-  // Starts run one after another, so that calls close together cannot subscribe twice.
+  // Starts run one after another: the platform's initialise never overlaps itself, and each
+  // start finds the subscription the one before it took.
   private starting: Promise<void> = Promise.resolve();
 
   constructor(
