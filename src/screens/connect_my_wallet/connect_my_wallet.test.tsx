@@ -110,7 +110,9 @@ describe('wallet page', () => {
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
     expect(puts()).toEqual([]);
     onlineProbe.mockResolvedValue(true);
-    await advance(5000);
+    await advance(4999);
+    expect(puts()).toEqual([]);
+    await advance(1);
     expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
   });
 
