@@ -1,3 +1,4 @@
+// The readiness monitor, which also decides arrival; "CIHAZ BULUNDU" stays as support reads it.
 import type { PageKey } from '../../app/navigation/page_key';
 import { showAlertDialog } from '../../app/components/modal/alert_dialog';
 import type {
