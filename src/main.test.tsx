@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { BackgroundController } from './app/components/background/background_controller';
 import { SizeConfig } from './app/init/size_config';
@@ -15,7 +16,6 @@ import { captureLogs } from './platform/log';
 import * as loopAnimation from './platform/loop_animation';
 import { type ControllerType, Registry } from './platform/registry';
 import type { Controller } from './platform/registry';
-import * as systemUi from './platform/system_ui';
 import { loadWalletConnection } from './platform/wallet_connect/load_wallet_connection';
 import { LoadingController } from './screens/loading_screen/controller/loading_controller';
 import { LoadingScreen } from './screens/loading_screen/loading_screen';
@@ -64,6 +64,20 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  // First in the file: once a start-up has succeeded, the shell stays started for the process.
+  it('ends with the failure of a step, before the status bar and with no screen', async () => {
+    const failure = new Error('preference store failed');
+    const load = jest.spyOn(LocaleManager, 'cacheInit').mockRejectedValue(failure);
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    await expect(main(testServices())).rejects.toBe(failure);
+    const view = await render(<App />);
+    await act(async () => {});
+    expect(view.toJSON()).toBeNull();
+    expect(Registry.isRegistered(SplashController)).toBe(false);
+    expect(barStyle).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing until start-up has finished, then the splash page', async () => {
     const view = await render(<App />);
     expect(view.toJSON()).toBeNull();
@@ -76,14 +90,16 @@ describe('start-up', () => {
 
   it('registers one permanent session, loads the store, then styles the status bar', async () => {
     await AsyncStorage.setItem('email', 'visitor@example.com');
-    const storeReadyAtStatusBar: boolean[] = [];
-    jest.spyOn(systemUi, 'setStatusBarDark').mockImplementation(() => {
-      storeReadyAtStatusBar.push(
-        LocaleManager.instance.getStringValue(CacheKey.email) !== undefined,
-      );
+    // What reaches the platform's status bar, and whether the store had loaded by then.
+    const barStyles: [string, boolean][] = [];
+    jest.spyOn(StatusBar, 'setBarStyle').mockImplementation((style) => {
+      barStyles.push([style, LocaleManager.instance.getStringValue(CacheKey.email) !== undefined]);
     });
+    const hidden = jest.spyOn(StatusBar, 'setHidden');
     await startApp();
-    expect(storeReadyAtStatusBar).toEqual([true]);
+    // Light content on the deep navy pages; nothing else of the status bar is touched.
+    expect(barStyles).toEqual([['light-content', true]]);
+    expect(hidden).not.toHaveBeenCalled();
     const session = Registry.find(SessionService);
     expect(session.getMail()).toBe('visitor@example.com');
     expect(Registry.delete(SessionService)).toBe(false);

@@ -1,3 +1,4 @@
+// "URLSchemeUntils" is the name the wallet flow has always used; do not correct its spelling.
 import { showInfoDialog } from '../app/components/modal/info_dialog';
 import { LoadingProgress } from '../app/components/modal/loading_progress';
 import type { PageKey } from '../app/navigation/page_key';

@@ -1,3 +1,4 @@
+// The screen-size helper: layouts are fractions of the screen, never fixed points.
 import { useWindowDimensions } from 'react-native';
 
 import { devLog } from '../../platform/log';

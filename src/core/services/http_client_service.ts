@@ -1,3 +1,4 @@
+// "Hata ouştu" is the failure text callers and logs know, misspelt as it is: keep it.
 import type { RequestBody } from '../../app/models/endpoints';
 import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';

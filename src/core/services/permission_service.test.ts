@@ -41,7 +41,8 @@ describe('PermissionService.locationAlwaysRequest', () => {
       jest.mocked(requestLocationAlways).mockResolvedValueOnce(location);
       jest.mocked(requestNearbyDevices).mockResolvedValueOnce(nearby);
       const logs = captureLogs();
-      await PermissionService.locationAlwaysRequest(new PageKey());
+      const pageKey = new PageKey();
+      await PermissionService.locationAlwaysRequest(pageKey);
       logs.stop();
       expect(requestNearbyDevices).toHaveBeenCalledTimes(1);
       expect(jest.mocked(requestLocationAlways).mock.invocationCallOrder[0]).toBeLessThan(
@@ -50,8 +51,15 @@ describe('PermissionService.locationAlwaysRequest', () => {
       expect({
         log: logs.dev.map((d) => d.message).includes('Please check your location permission.'),
         settings: jest.mocked(openAppSettings).mock.calls.length === 1,
-        snackbar: jest.mocked(showSnackbar).mock.calls.length === 1,
-      }).toEqual({ log: outcome === 'log', settings: outcome === 'settings', snackbar: snack });
+        snackbar: jest.mocked(showSnackbar).mock.calls,
+      }).toEqual({
+        log: outcome === 'log',
+        settings: outcome === 'settings',
+        // On the asking page, for the visitor to read.
+        snackbar: snack
+          ? [[pageKey, { text: 'Please check your location permission.', durationMs: 5000 }]]
+          : [],
+      });
     },
   );
 });

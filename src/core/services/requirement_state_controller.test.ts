@@ -85,21 +85,29 @@ describe('arrival', () => {
     if (arrives) expect(r.beacons.rangings[0]?.subscription.isCancelled).toBe(true);
   });
 
-  it('logs each reading, and asks for location services when they went off', async () => {
-    const r = rig();
-    ready(r);
-    await r.monitor.initScanBeacon();
-    r.beacons.locationServices = false;
-    const logs = captureLogs();
-    r.beacons.emit(uuid, 0);
-    await flush();
-    logs.stop();
-    expect(logs.dev.map((d) => d.message)).toEqual([
-      'Lokasyon ----> FALSE',
-      'CIHAZ BULUNDU --> RSSI:0',
-    ]);
-    expect(r.beacons.calls).toContain('openLocationSettings');
-  });
+  // iOS has no settings page to send the visitor to from here; only Android opens one.
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'on %s, logs each reading with location services off; opens their settings: %s',
+    async (platform, opens) => {
+      setPlatformKindForTests(platform);
+      const r = rig();
+      ready(r);
+      await r.monitor.initScanBeacon();
+      r.beacons.locationServices = false;
+      const logs = captureLogs();
+      r.beacons.emit(uuid, 0);
+      await flush();
+      logs.stop();
+      expect(logs.dev.map((d) => d.message)).toEqual([
+        'Lokasyon ----> FALSE',
+        'CIHAZ BULUNDU --> RSSI:0',
+      ]);
+      expect(r.beacons.calls.includes('openLocationSettings')).toBe(opens);
+    },
+  );
 
   it('fails only at the first real reading of a checkpoint without minDistance', async () => {
     const r = rig(null);
@@ -142,14 +150,25 @@ describe('scanning flags', () => {
     expect(r.beacons.rangings[0]?.subscription.isPaused).toBe(false);
   });
 
-  it('keeps one subscription under back-to-back starts', async () => {
+  it('keeps one subscription under back-to-back starts that wait on the platform together', async () => {
     const r = rig();
     ready(r);
-    await Promise.all([
-      r.monitor.initScanBeacon(),
-      r.monitor.initScanBeacon(),
-      r.monitor.initScanBeacon(),
-    ]);
+    const held: (() => void)[] = [];
+    const initialize = jest
+      .spyOn(r.beacons, 'initializeScanning')
+      .mockImplementation(() => new Promise<void>((resolve) => held.push(resolve)));
+    // The first ready check on iOS: the start flag's listener and the direct call, then a third.
+    r.monitor.startScanning();
+    const starts = Promise.all([r.monitor.initScanBeacon(), r.monitor.initScanBeacon()]);
+    await flush();
+    // The later starts wait for the platform to answer the first.
+    expect(initialize).toHaveBeenCalledTimes(1);
+    while (held.length > 0) {
+      held.shift()?.();
+      await flush();
+    }
+    await starts;
+    expect(initialize).toHaveBeenCalledTimes(3);
     expect(r.beacons.liveRangings()).toHaveLength(1);
   });
 
@@ -184,15 +203,28 @@ describe('scanning flags', () => {
 
 describe('settings helpers', () => {
   it.each([
-    ['android', ['openBluetoothSettings', 'openLocationSettings'], 0],
-    ['ios', [], 2],
+    ['android', ['openBluetoothSettings', 'openLocationSettings'], []],
+    [
+      'ios',
+      [],
+      [
+        ['Bluetooth is Off', 'Please enable Bluetooth on Settings > Bluetooth.'],
+        [
+          'Location Services Off',
+          'Please enable Location Services on Settings > Privacy > Location Services.',
+        ],
+      ],
+    ],
   ] as const)('on %s', async (platform, calls, dialogs) => {
     setPlatformKindForTests(platform);
     const r = rig();
     await r.monitor.handleOpenBluetooth();
     await r.monitor.handleOpenLocationSettings();
     expect(r.beacons.calls).toEqual(calls);
-    expect(jest.mocked(showAlertDialog)).toHaveBeenCalledTimes(dialogs);
+    // Each on the hunt screen's own page, which owns the dialog.
+    expect(jest.mocked(showAlertDialog).mock.calls).toEqual(
+      dialogs.map(([title, message]) => [r.screen.pageKey, title, message]),
+    );
   });
 
   // iOS: only a radio known to be off gets "Bluetooth is Off"; refused Bluetooth is granted in

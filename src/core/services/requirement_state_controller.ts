@@ -1,3 +1,4 @@
+// The readiness monitor, which also decides arrival; "CIHAZ BULUNDU" stays as support reads it.
 import type { PageKey } from '../../app/navigation/page_key';
 import { showAlertDialog } from '../../app/components/modal/alert_dialog';
 import type {
@@ -33,7 +34,8 @@ export class RequirementStateController extends Controller {
   rangingSubscription: PausableSubscription | undefined;
   readonly regionBeacons = new Map<string, RangingResult>();
   private flagSubscriptions: Subscription[] = [];
-  // Starts run one after another, so that calls close together cannot subscribe twice.
+  // Starts run one after another: the platform's initialise never overlaps itself, and each
+  // start finds the subscription the one before it took.
   private starting: Promise<void> = Promise.resolve();
 
   constructor(

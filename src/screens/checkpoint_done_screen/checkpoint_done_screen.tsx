@@ -1,3 +1,4 @@
+// Checkpoint reached: the step is recorded here, so arrival alone never moves the game on.
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
 import { CheckpointController } from './controller/checkpoint_controller';

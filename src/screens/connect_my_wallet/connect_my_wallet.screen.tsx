@@ -1,3 +1,4 @@
+// The wallet page, where the game ends: the visitor joins the whitelist with a wallet account.
 import { useSizeConfig } from '../../app/init/size_config';
 import { appServices } from '../../core/services/app_services';
 import { useBinding } from '../../platform/registry';

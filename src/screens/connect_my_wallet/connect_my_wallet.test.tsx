@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
+import { MyDialog } from '../../app/components/modal/my_dialog';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { Wallet } from '../../app/models/enum/wallet_enum';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
@@ -110,7 +111,9 @@ describe('wallet page', () => {
     expect(screen.getByTestId('SelectWalletSheet')).toBeTruthy();
     expect(puts()).toEqual([]);
     onlineProbe.mockResolvedValue(true);
-    await advance(5000);
+    await advance(4999);
+    expect(puts()).toEqual([]);
+    await advance(1);
     expect(puts().map(([path]) => path)).toEqual(['v1/update_game']);
   });
 
@@ -217,9 +220,17 @@ describe('wallet page', () => {
     await pick('Connect your wallet');
     await pick('Metamask');
     await fireEvent.press(screen.getAllByTestId('overlay-barrier')[0]!);
+    // Whatever else the page shows by the time the wallet answers must stay.
+    await act(() => {
+      void MyDialog.show(Registry.find(WalletController).pageKey, [
+        <Text key="other">another dialog</Text>,
+      ]);
+    });
     approve({ chainId: 1, accounts: ['0xccc'] });
     await advance();
+    expect(screen.getByText('another dialog')).toBeTruthy();
     expect(screen.getByText('Your wallet registration was successful.')).toBeTruthy();
+    expect(screen.getAllByTestId('overlay-dialog')).toHaveLength(2);
     expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import { Relay } from '../../../server/relay/relay';
 import { openStore } from '../../../server/store/store';
 import { V2Relay } from '../../../server/relay/v2/v2_relay';
 import { ManagerApi } from '../../app/business_logic/manager_api';
+import { snackbarQueue } from '../../app/components/modal/snackbar';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
@@ -138,6 +139,9 @@ async function v2Protocol(): Promise<Protocol> {
         logger: 'silent',
       }).then(async (wallet) => {
         wallets.push(wallet);
+        // Our own wallet asks no public server about the app's origin: that call would leave
+        // the machine, and its 5-second abort timer outlived the tests.
+        jest.spyOn(wallet.core.verify, 'resolve').mockResolvedValue({ origin: 'http://127.0.0.1' });
         wallet.on('session_proposal', ({ id }) => {
           if (answer === 'approve') {
             const accounts = [accountA, accountB].map((address) => `eip155:1:${address}`);
@@ -187,6 +191,10 @@ async function tap(name: string): Promise<void> {
   await fireEvent.press(await screen.findByRole('button', { name }));
 }
 
+// Each v2 client starts a one-second timer of its own when it is made, which no close
+// cancels; the last ones must run out here, or the test worker cannot exit.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+
 describe.each([
   ['v1', v1Protocol],
   ['v2', v2Protocol],
@@ -203,6 +211,8 @@ describe.each([
   });
   afterEach(async () => {
     await mockProtocol.stop();
+    // A snackbar still showing holds a real 5-second timer past the last test.
+    snackbarQueue.reset();
   });
 
   it('registers the first account and shows the success dialog', async () => {

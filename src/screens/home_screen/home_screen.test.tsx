@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import { StarterResponseModel } from '../../app/models/starter_model';
 import type { PageKey } from '../../app/navigation/page_key';
 import type { RoutePath } from '../../app/navigation/route_paths';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
@@ -281,6 +282,53 @@ describe('hunt screen', () => {
     },
   );
 
+  it('drops a monitor left by an earlier hunt screen, so arrival leaves the new one', async () => {
+    await openHunt();
+    const earlier = Registry.find(RequirementStateController);
+    // Leaving without an arrival, which would have deleted the monitor.
+    await go('/checkPoint');
+    expect(Registry.find(RequirementStateController)).toBe(earlier);
+    await go('/');
+    expect(beacons.rangings[0]?.subscription.isCancelled).toBe(true);
+    expect(beacons.liveRangings()).toHaveLength(1);
+    expect(Registry.find(RequirementStateController)).not.toBe(earlier);
+    await act(() => {
+      beacons.emit(uuid, -50);
+    });
+    await advance();
+    expect(screen.getByTestId('CheckpointDoneScreen')).toBeTruthy();
+  });
+
+  // iOS opens no settings from here: the visitor is told where to go; "OK" or a tap outside closes.
+  it.each([
+    [
+      'Bluetooth: Tap to activate.',
+      'Bluetooth is Off',
+      'Please enable Bluetooth on Settings > Bluetooth.',
+    ],
+    [
+      'Location: Tap to activate.',
+      'Location Services Off',
+      'Please enable Location Services on Settings > Privacy > Location Services.',
+    ],
+  ])('on iOS, the tile "%s" explains "%s" with one "OK"', async (tile, title, message) => {
+    setPlatformKindForTests('ios');
+    await openHunt({ bluetooth: 'off', locationServices: false });
+    await fireEvent.press(screen.getByRole('button', { name: tile }));
+    const dialog = screen.getByTestId('overlay-dialog');
+    expect(within(dialog).getByRole('header').props.children).toBe(title);
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel as string),
+    ).toEqual(['Close dialog', 'OK']);
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('overlay-dialog')).toBeNull();
+    expect(screen.getByTestId('permission-panel')).toBeTruthy();
+    expect(beacons.calls.filter((call) => call.startsWith('open'))).toEqual([]);
+  });
+
   it('pauses ranging when Bluetooth goes off and resumes it when it comes back', async () => {
     await openHunt();
     await act(() => {
@@ -311,6 +359,11 @@ describe('log-out', () => {
   it('"Yes" signs out and returns to the splash, keeping the rest of the session', async () => {
     const session = await openHunt();
     await act(() => session.setLoggedIn());
+    // The landing content the visitor came through, which log-out must drop.
+    session.starterResponse.set(
+      new StarterResponseModel().fromJson({ result: [{ id: 1, icons: [], list_image: [] }] }),
+    );
+    expect(session.starterResponse.value.result).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Leave the hunt' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await advance();

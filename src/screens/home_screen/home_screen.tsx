@@ -1,3 +1,4 @@
+// The hunt radar, named home for its route "/"; the landing page is starter_screen.
 import { appServices } from '../../core/services/app_services';
 import { useBinding } from '../../platform/registry';
 import { HomeController } from './controller/home_controller';

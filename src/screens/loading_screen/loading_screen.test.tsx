@@ -118,9 +118,25 @@ describe('game preparation', () => {
     expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
     await advance(299);
     expect(screen.queryByTestId('HomeScreen')).toBeNull();
+    expect(screen.getByTestId('loading-text').props.children).toBe('Creating Your Game Route');
     await advance(1);
     expect(screen.getByTestId('HomeScreen')).toBeTruthy();
     expect(Registry.find(SessionService).checkPointLastModel.value).toBe(checkpoint.data);
+  });
+
+  it.each([
+    ['v1/game', 'Creating Your Game Route'],
+    ['v1/list', 'Destinations are being determined'],
+    ['v1/step', 'Questions are being prepared'],
+    ['v1/roadmap', 'Game Route is being created'],
+    ['v1/checkpoint', 'Last settings are being made. Get ready to start!'],
+  ])('shows the text of the stage while %s waits for its retry: "%s"', async (path, text) => {
+    answer(path, failure);
+    await openPreparation();
+    expect(paths().at(-1)).toBe(path);
+    expect(screen.getByTestId('loading-text').props.children).toBe(text);
+    await advance(2999);
+    expect(screen.getByTestId('loading-text').props.children).toBe(text);
   });
 
   it('shows the connection panel offline, asks nothing, and recovers on "Try Again"', async () => {
@@ -169,8 +185,8 @@ describe('game preparation', () => {
     if (to === 'wallet') {
       expect(paths()).toEqual(['v1/game', 'v1/list', 'v1/step']);
       expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
-      // Pushed: the loading page stays below.
-      expect(Registry.isRegistered(LoadingController)).toBe(true);
+      // Pushed: the loading page stays below, with the text the last success left.
+      expect(Registry.find(LoadingController).loadingText.value).toBe('Oops!');
     } else {
       expect(calls[3]).toEqual([
         to,

@@ -1,3 +1,4 @@
+// Game preparation, not a spinner: every leg of the hunt fetches its step and checkpoint here.
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
 import { LoadingController } from './controller/loading_controller';

@@ -1,3 +1,4 @@
+// The four introduction pages before sign-in; a signed-in visitor never comes back to them.
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
 import { OnBoardingController } from './controller/on_boarding_controller';

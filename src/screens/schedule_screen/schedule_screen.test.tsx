@@ -97,7 +97,9 @@ describe('schedule screen', () => {
     expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
     expect(days()).toEqual([]);
     onlineProbe.mockResolvedValue(true);
-    await advance(5000);
+    await advance(4999);
+    expect(days()).toEqual([]);
+    await advance(1);
     expect(days()).toEqual([{ day: 'day1' }]);
   });
 

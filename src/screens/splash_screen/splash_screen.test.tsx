@@ -34,6 +34,18 @@ const getMethod = jest.spyOn(ManagerApi.prototype, 'getMethod');
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 
+/** Answers the probe with `online()`, noting the fake time of each ask. */
+function probeAnswering(online: () => boolean): number[] {
+  const askedAt: number[] = [];
+  probe.mockImplementation(() => {
+    askedAt.push(Date.now());
+    return Promise.resolve(online());
+  });
+  return askedAt;
+}
+
+const gaps = (times: readonly number[]) => times.slice(1).map((t, i) => t - (times[i] ?? t));
+
 function gameAnswer(complete: boolean) {
   return BaseHttpModel.ok(
     new GameIsCompleteResponse({ result: new GameIsCompleteResult({ gameIsComplete: complete }) }),
@@ -55,7 +67,8 @@ afterEach(() => {
 
 describe('splash', () => {
   it('retries every 5 seconds while offline, with the snackbar, then loads', async () => {
-    probe.mockResolvedValue(false);
+    let online = false;
+    const askedAt = probeAnswering(() => online);
     await startApp({}, { online: probe });
     await advance(16);
     expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
@@ -63,9 +76,11 @@ describe('splash', () => {
     await advance(5000);
     expect(probe).toHaveBeenCalledTimes(2);
     expect(getMethod).not.toHaveBeenCalled();
-    probe.mockResolvedValue(true);
+    online = true;
     await advance(5000);
     expect(probe).toHaveBeenCalledTimes(3);
+    // To the millisecond: a shorter period would ask sooner.
+    expect(gaps(askedAt)).toEqual([5000, 5000]);
     expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
   });
@@ -227,7 +242,8 @@ describe('splash offline, with the last copy of the guide', () => {
   });
 
   it('says offline once per spell, then replaces the content in place once online', async () => {
-    probe.mockResolvedValue(false);
+    let online = false;
+    const askedAt = probeAnswering(() => online);
     const fresh = new StarterResponseModel().fromJson({ result: [entry('Fresh')] });
     getMethod.mockResolvedValue(BaseHttpModel.ok(fresh));
     postMethod.mockResolvedValue(gameAnswer(true));
@@ -242,8 +258,10 @@ describe('splash offline, with the last copy of the guide', () => {
     expect(screen.queryByText(connection)).toBeNull();
     expect(getMethod).not.toHaveBeenCalled();
 
-    probe.mockResolvedValue(true);
+    online = true;
     await advance(5000);
+    // The splash asked first; the refresh's own asks follow 5 seconds apart.
+    expect(gaps(askedAt.slice(1))).toEqual([5000, 5000]);
     expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
     expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
       email: 'visitor@example.com',

@@ -1,3 +1,4 @@
+// Start-up's first page: the visitor waits here for a connection and the landing content.
 import { useSizeConfig } from '../../app/init/size_config';
 import { useBinding } from '../../platform/registry';
 import { SplashController } from './controller/splash_controller';

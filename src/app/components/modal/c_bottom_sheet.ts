@@ -1,3 +1,4 @@
+// The modal kit's bottom sheet: an overlay entry like the dialogs, so it closes with its page.
 import type { ReactNode } from 'react';
 
 import type { PageKey } from '../../navigation/page_key';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderPages } from '../../../test_support/page_harness';
 import { overlayStack } from '../../navigation/overlay_stack';
 import { AppDialog } from './app_dialog';
-import { CBottomSheet } from './c_bottom_sheet';
+import { CBottomSheet, type OpenedSheet } from './c_bottom_sheet';
 import { InfoDialog } from './info_dialog';
 import { LoadingProgress } from './loading_progress';
 import { MyDialog } from './my_dialog';
@@ -80,6 +80,34 @@ describe('dialogs', () => {
       pageKey.go('/starter');
     });
     expect(overlayStack.entries.value).toEqual([]);
+  });
+});
+
+describe('CBottomSheet', () => {
+  it('closes its own sheet only, and nothing once the visitor has closed it', async () => {
+    const { pageKey } = await renderPages();
+    let sheet: OpenedSheet | undefined;
+    await act(() => {
+      sheet = CBottomSheet.open(pageKey, <Text>first sheet</Text>);
+      void AppDialog.showDynamicDialog(pageKey, 0x73000000, <Text>above</Text>);
+    });
+    await act(() => sheet?.close());
+    expect(screen.queryByText('first sheet')).toBeNull();
+    expect(screen.getByText('above')).toBeTruthy();
+
+    await act(() => {
+      sheet = CBottomSheet.open(pageKey, <Text>second sheet</Text>);
+    });
+    const barriers = screen.getAllByTestId('overlay-barrier');
+    await fireEvent.press(barriers[barriers.length - 1]!);
+    await act(() => {
+      void AppDialog.showDynamicDialog(pageKey, 0x73000000, <Text>later</Text>);
+    });
+    expect(sheet?.isOpen).toBe(false);
+    await act(() => sheet?.close());
+    expect(screen.getByText('above')).toBeTruthy();
+    expect(screen.getByText('later')).toBeTruthy();
+    expect(openOverlays()).toEqual(['overlay-dialog', 'overlay-dialog']);
   });
 });
 

@@ -1,3 +1,4 @@
+// The modal kit's general dialog: callers bring the parts, so every dialog shares one panel.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

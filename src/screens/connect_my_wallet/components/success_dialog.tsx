@@ -1,3 +1,4 @@
+// The button reads "OKEY" on purpose: visitors and staff know this dialog by it.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AssetAnimation } from '../../../app/components/asset_views';

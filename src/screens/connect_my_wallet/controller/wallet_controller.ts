@@ -1,3 +1,4 @@
+// putWalletAdress, disConnect and " --------> HATA" are known by these spellings: keep them.
 import type { ReactNode } from 'react';
 
 import { ManagerApi } from '../../../app/business_logic/manager_api';

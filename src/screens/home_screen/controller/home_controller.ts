@@ -1,3 +1,4 @@
+// "ALL PERMISSIONS IS OKEY! STATE READY" is the log line support looks for: keep it as it is.
 import { PermissionEnum } from '../../../app/models/enum/permission_enum';
 import { PageKey } from '../../../app/navigation/page_key';
 import type { Argb } from '../../../app/theme/colors';

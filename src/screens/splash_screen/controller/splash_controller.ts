@@ -1,3 +1,4 @@
+// "-------->>>>> getStarterParameters HATA" is searched for in logs as it is: keep it.
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { SizeConfig } from '../../../app/init/size_config';
 import { Endpoints } from '../../../app/models/endpoints';
