@@ -183,7 +183,11 @@ export function record<T extends Table>(table: T): RecordClass<T> {
   return TableRecord as unknown as RecordClass<T>;
 }
 
-export interface ModelInstance {
+declare const tableTag: unique symbol;
+
+export interface ModelInstance<T extends Table> {
+  /** Type only, never set: models whose fields look alike still differ by their table. */
+  readonly [tableTag]?: (table: T) => T;
   /** A new instance read from `json`; the template itself is left as it is. */
   fromJson(json: unknown): this;
   /** `fromJson`, building long lists in slices that yield to the UI. */
@@ -192,7 +196,7 @@ export interface ModelInstance {
 }
 
 export interface ModelClass<T extends Table> {
-  new (init?: ModelFields<T>): ModelFields<T> & ModelInstance;
+  new (init?: ModelFields<T>): ModelFields<T> & ModelInstance<T>;
 }
 
 export interface ModelNames {
