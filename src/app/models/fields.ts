@@ -53,23 +53,18 @@ export type ModelFields<T extends Table> = {
   readonly [K in keyof T as FieldName<K & string>]?: ValueOf<T[K]>;
 };
 
-export const text: Field<string, false> = { read: optText, write: (value) => value, needed: false };
-export const integer: Field<number, false> = {
-  read: optInt,
-  write: (value) => value,
-  needed: false,
-};
-export const boolean: Field<boolean, false> = {
-  read: optBool,
-  write: (value) => value,
-  needed: false,
-};
+function optional<T extends Json>(
+  read: (map: JsonObject, key: string) => T | undefined,
+): Field<T, false> {
+  return { read, write: (value) => value, needed: false };
+}
+
+// A missing key or null is absent; any other JSON type fails the parse.
+export const text = optional(optText);
+export const integer = optional(optInt);
+export const boolean = optional(optBool);
 /** Any JSON value, taken unchanged. */
-export const anyJson: Field<Json, false> = {
-  read: (map, key) => map[key] ?? undefined,
-  write: (value) => value,
-  needed: false,
-};
+export const anyJson = optional((map, key) => map[key] ?? undefined);
 /** A list of texts: missing, null or any element that is not text fails the parse. */
 export const texts: Field<readonly string[], true> = {
   read: reqTexts,
