@@ -118,15 +118,24 @@ function columnsOf(table: Table): readonly Column[] {
   return Object.entries(table).map(([key, field]) => ({ key, name: fieldName(key), field }));
 }
 
-function assign(target: object, columns: readonly Column[], init: Values): void {
-  for (const { name } of columns) Reflect.set(target, name, init[name]);
+/** A JSON object handed to a constructor to be read straight into the new instance. */
+class Source {
+  readonly map: JsonObject;
+
+  constructor(map: JsonObject) {
+    this.map = map;
+  }
 }
 
-// In table order, so that the first key that is wrong is the one reported.
-function readAll(columns: readonly Column[], map: JsonObject): Values {
-  const values: Record<string, unknown> = {};
-  for (const { key, name, field } of columns) values[name] = field.read(map, key);
-  return values;
+// Fields are set in table order, so every instance of a class has the same shape; reading in
+// that order also reports the first key that is wrong.
+function fill(target: object, columns: readonly Column[], init: Values | Source): void {
+  const fields = target as Record<string, unknown>;
+  if (init instanceof Source) {
+    for (const { key, name, field } of columns) fields[name] = field.read(init.map, key);
+  } else {
+    for (const { name } of columns) fields[name] = init[name];
+  }
 }
 
 async function readAllInSlices(columns: readonly Column[], map: JsonObject): Promise<Values> {
@@ -163,12 +172,12 @@ export interface RecordClass<T extends Table> {
 export function record<T extends Table>(table: T): RecordClass<T> {
   const columns = columnsOf(table);
   class TableRecord {
-    constructor(init: Values = {}) {
-      assign(this, columns, init);
+    constructor(init: Values | Source = {}) {
+      fill(this, columns, init);
     }
 
-    static fromMap(this: new (init: Values) => unknown, map: JsonObject): unknown {
-      return new this(readAll(columns, map));
+    static fromMap(this: new (init: Source) => unknown, map: JsonObject): unknown {
+      return new this(new Source(map));
     }
 
     toMap(): JsonObject {
@@ -212,17 +221,17 @@ export function model<T extends Table>(table: T, names: ModelNames): ModelClass<
     throw new ModelFormatError(`${names.writing ?? names.what} needs its "${column.key}"`);
   };
   class TableModel {
-    constructor(init: Values = {}) {
-      assign(this, columns, init);
+    constructor(init: Values | Source = {}) {
+      fill(this, columns, init);
     }
 
-    private make(values: Values): this {
-      const Type = this.constructor as new (init: Values) => this;
-      return new Type(values);
+    private make(init: Values | Source): this {
+      const Type = this.constructor as new (init: Values | Source) => this;
+      return new Type(init);
     }
 
     fromJson(json: unknown): this {
-      return this.make(readAll(columns, requireObject(json, names.what)));
+      return this.make(new Source(requireObject(json, names.what)));
     }
 
     async readInSlices(json: unknown): Promise<this> {
