@@ -41,8 +41,9 @@ function templateOf<E extends GetEndpoints | PostEndpoints>(endpoint: E): JsonMo
 }
 
 /**
- * The only way controllers reach the backend. Every call completes with an envelope; no
- * failure of the transport, the status or the parse reaches the caller.
+ * The only way controllers reach the backend. Each method takes an entry of `Endpoints` with its
+ * own method and that entry's body values. Every call completes with an envelope; no failure of
+ * the transport, the status or the parse reaches the caller.
  */
 export class ManagerApi {
   /**
