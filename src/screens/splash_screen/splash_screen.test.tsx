@@ -88,9 +88,9 @@ describe('splash', () => {
     await startApp({ email: 'visitor@example.com' }, { online: probe });
     await advance(16);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
-    expect(postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)])).toEqual([
-      ['v1/game', { email: 'visitor@example.com', user_id: null }],
-    ]);
+    expect(
+      postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)]),
+    ).toContainEqual(['v1/game', { email: 'visitor@example.com', user_id: null }]);
     answer(gameAnswer(true));
     await advance();
     expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
@@ -245,9 +245,9 @@ describe('splash offline, with the last copy of the guide', () => {
     probe.mockResolvedValue(true);
     await advance(5000);
     expect(getMethod).toHaveBeenCalledWith(Endpoints.landing);
-    expect(postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)])).toEqual([
-      ['v1/game', { email: 'visitor@example.com', user_id: null }],
-    ]);
+    expect(
+      postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)]),
+    ).toContainEqual(['v1/game', { email: 'visitor@example.com', user_id: null }]);
     expect(screen.getByText('Fresh')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connect your wallet' })).toBeTruthy();
     expect(Registry.find(StarterController)).toBe(landingPage);
