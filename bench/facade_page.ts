@@ -1,5 +1,6 @@
 // Runs in the benchmark's Chromium page: the facade as the browser build has it.
 import { ManagerApi } from '../src/app/business_logic/manager_api';
+import { Endpoints } from '../src/app/models/endpoints';
 import { StarterResponseModel } from '../src/app/models/starter_model';
 import { parseJsonInBackground } from '../src/platform/background_parse';
 import { setConsoleEcho } from '../src/platform/log';
@@ -64,8 +65,7 @@ async function timeCalls(runs: number, call: () => Promise<unknown>) {
 
 async function facadeCall(): Promise<void> {
   const envelope = await new ManagerApi({ baseUrl: `${location.origin}/` }).getMethod(
-    new StarterResponseModel(),
-    'v1/landing',
+    Endpoints.landing,
   );
   if (envelope.status !== 'ok') throw new Error('The landing did not parse');
 }

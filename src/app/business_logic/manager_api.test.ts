@@ -9,12 +9,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
-import { CheckpointListModel } from '../models/checkpoint_list_model';
+import { Endpoints } from '../models/endpoints';
 import { ErrorResponseModel } from '../models/error_response_model';
-import { GameIsCompleteResponse } from '../models/game_is_complete_response';
-import { GeneralModel } from '../models/general_model';
-import { ScheduleResponseModel } from '../models/schedule_response_model';
-import { StarterResponseModel } from '../models/starter_model';
 import { LostSession } from '../../core/services/lost_session';
 import * as backgroundParse from '../../platform/background_parse';
 import { PageKey } from '../navigation/page_key';
@@ -28,6 +24,8 @@ const json = (status: number, body: string): ScriptedResponse => ({
   body,
   contentType: 'application/json; charset=utf-8',
 });
+
+const wallet = { email: 'a@b.co', wallet_address: '0xaaa', user_id: undefined };
 
 function api(timeoutMs = 2000): ManagerApi {
   return new ManagerApi({ baseUrl: server.baseUrl, timeoutMs });
@@ -89,19 +87,16 @@ describe('ManagerApi outcomes', () => {
   ];
 
   async function get(a: ManagerApi): Promise<Outcome> {
-    return describeEnvelope(await a.getMethod(new CheckpointListModel(), 'v1/list'));
+    return describeEnvelope(await a.getMethod(Endpoints.list));
   }
   async function post(a: ManagerApi): Promise<Outcome> {
     return describeEnvelope(
-      await a.postMethod(new GameIsCompleteResponse(), 'v1/game', {
-        email: 'a@b.co',
-        user_id: null,
-      }),
+      await a.postMethod(Endpoints.game, { email: 'a@b.co', user_id: undefined }),
     );
   }
   async function put(a: ManagerApi): Promise<Outcome> {
     return describeEnvelope(
-      await a.putMethod('v1/update_game', { email: 'a@b.co', game_is_complete: true }),
+      await a.putMethod(Endpoints.updateGame, { email: 'a@b.co', game_is_complete: true }),
     );
   }
 
@@ -111,8 +106,8 @@ describe('ManagerApi outcomes', () => {
   });
 
   it.each([
-    ['GET', 404, () => api().getMethod(new StarterResponseModel(), 'v1/landing')],
-    ['PUT', 409, () => api().putMethod('v1/wallet', { email: 'a@b.co' })],
+    ['GET', 404, () => api().getMethod(Endpoints.landing)],
+    ['PUT', 409, () => api().putMethod(Endpoints.wallet, wallet)],
   ])('reads the error body of a %s into the envelope', async (_, status, call) => {
     server.respond(json(status, errorBody));
     const envelope = await call();
@@ -124,7 +119,7 @@ describe('ManagerApi outcomes', () => {
 
   it('writes a GET failure under "Api Error: getMethod", ending in "Hata ouştu"', async () => {
     server.respond(json(500, errorBody));
-    await api().getMethod(new StarterResponseModel(), 'v1/landing');
+    await api().getMethod(Endpoints.landing);
     const records = logs.devMessages('Api Error: getMethod');
     expect(records).toHaveLength(1);
     expect(records[0]).toMatch(/Hata ouştu$/);
@@ -134,26 +129,54 @@ describe('ManagerApi outcomes', () => {
     const closed = new ManagerApi({ baseUrl: 'http://127.0.0.1:1/' });
     server.respond({ status: 200, hang: true });
     const calls = [
-      closed.getMethod(new StarterResponseModel(), 'v1/landing'),
-      closed.postMethod(new GeneralModel(), 'v1/wluserdemo', { email: 'a@b.co' }),
-      closed.putMethod('v1/wallet', { email: 'a@b.co' }),
-      api(300).getMethod(new StarterResponseModel(), 'v1/landing'),
-      api(300).postMethod(new GeneralModel(), 'v1/wluserdemo', { email: 'a@b.co' }),
-      api(300).putMethod('v1/wallet', { email: 'a@b.co' }),
+      closed.getMethod(Endpoints.landing),
+      closed.postMethod(Endpoints.sendCode, { email: 'a@b.co' }),
+      closed.putMethod(Endpoints.wallet, wallet),
+      api(300).getMethod(Endpoints.landing),
+      api(300).postMethod(Endpoints.sendCode, { email: 'a@b.co' }),
+      api(300).putMethod(Endpoints.wallet, wallet),
     ];
     const envelopes = await Promise.all(calls);
     expect(envelopes.map((e) => [e.status, e.data])).toEqual(Array(6).fill(['error', undefined]));
   });
 });
 
+describe('ManagerApi requests', () => {
+  it('sends each endpoint with its own method and path, the body in its key order', async () => {
+    server.respond(json(200, '{"result":{"step":1}}'));
+    server.received.length = 0;
+    await api().getMethod(Endpoints.list);
+    await api().postMethod(Endpoints.checkpoint, {
+      user_id: undefined,
+      checkpoint_id: 7,
+      email: 'a@b.co',
+    });
+    await api().putMethod(Endpoints.updateStep, { user_id: 2, step: 3, email: undefined });
+    expect(server.received.map((r) => [r.method, r.path, r.body.toString()])).toEqual([
+      ['GET', '/v1/list', ''],
+      ['POST', '/v1/checkpoint', '{"email":"a@b.co","checkpoint_id":7,"user_id":null}'],
+      ['PUT', '/v1/update_step', '{"email":null,"step":3,"user_id":2}'],
+    ]);
+  });
+});
+
 describe('ManagerApi under any response', () => {
-  const templates = [
-    () => new StarterResponseModel(),
-    () => new ScheduleResponseModel(),
-    () => new CheckpointListModel(),
-    () => new GameIsCompleteResponse(),
-    () => new GeneralModel(),
+  const asks = [
+    (a: ManagerApi) => a.getMethod(Endpoints.landing),
+    (a: ManagerApi) => a.getMethod(Endpoints.list),
+    (a: ManagerApi) => a.postMethod(Endpoints.dayActivity, { day: 'day1' }),
+    (a: ManagerApi) => a.postMethod(Endpoints.game, { email: undefined, user_id: undefined }),
+    (a: ManagerApi) => a.postMethod(Endpoints.sendCode, { email: undefined }),
+    (a: ManagerApi) =>
+      a.putMethod(Endpoints.updateGame, { email: 'a@b.co', game_is_complete: true }),
   ];
+  const models = [
+    Endpoints.landing,
+    Endpoints.list,
+    Endpoints.dayActivity,
+    Endpoints.game,
+    Endpoints.sendCode,
+  ].map((endpoint) => endpoint.template().constructor);
   const statuses = fc.oneof(
     fc.constantFrom(200, 200, 201, 204, 302, 400, 401, 403, 404, 500, 503),
     fc.integer({ min: 200, max: 599 }),
@@ -187,22 +210,16 @@ describe('ManagerApi under any response', () => {
         statuses,
         charsets,
         bodies,
-        fc.integer({ min: 0, max: templates.length - 1 }),
-        fc.constantFrom('get', 'post', 'put'),
-        async (status, contentType, body, which, method) => {
+        fc.integer({ min: 0, max: asks.length - 1 }),
+        async (status, contentType, body, which) => {
           const noBody = status === 204 || status === 304;
           server.respond({ status, contentType, body: noBody ? undefined : body });
-          const template = templates[which]!();
-          const envelope =
-            method === 'get'
-              ? await api().getMethod(template, 'v1/landing')
-              : method === 'post'
-                ? await api().postMethod(template, 'v1/game', { email: null })
-                : await api().putMethod('v1/update_game', { game_is_complete: true });
+          const envelope = await asks[which]!(api());
           if (envelope.status === 'ok') {
             expect(status).toBe(200);
-            if (method === 'put') expect(envelope.data).toBeUndefined();
-            else expect(envelope.data).toBeInstanceOf(template.constructor);
+            const model = models[which];
+            if (model === undefined) expect(envelope.data).toBeUndefined();
+            else expect(envelope.data).toBeInstanceOf(model);
           } else {
             expect(envelope.data === undefined || envelope.data instanceof ErrorResponseModel).toBe(
               true,
@@ -221,30 +238,29 @@ describe('a lost session', () => {
     const stop = LostSession.listen((pageKey) => lost.push(pageKey));
     const pageKey = new PageKey();
     const asking = new ManagerApi({ baseUrl: server.baseUrl, pageKey });
-    const game = new GameIsCompleteResponse();
     const cases: [string, ScriptedResponse, () => Promise<unknown>, number][] = [
       [
         '401 to a POST naming the visitor',
         json(401, '{}'),
-        () => asking.postMethod(game, 'v1/game', { email: 'a@b.co' }),
+        () => asking.postMethod(Endpoints.game, { email: 'a@b.co', user_id: undefined }),
         1,
       ],
       [
         '401 to a PUT naming the visitor',
         json(401, '{}'),
-        () => asking.putMethod('v1/wallet', { email: 'a@b.co' }),
+        () => asking.putMethod(Endpoints.wallet, wallet),
         1,
       ],
       [
         '403 to a POST naming the visitor',
         json(403, '{}'),
-        () => asking.postMethod(game, 'v1/game', { email: 'a@b.co' }),
+        () => asking.postMethod(Endpoints.game, { email: 'a@b.co', user_id: undefined }),
         0,
       ],
       [
         '401 to a request naming nobody',
         json(401, '{}'),
-        () => asking.postMethod(game, 'v1/day_activity', { day: 'day1' }),
+        () => asking.postMethod(Endpoints.dayActivity, { day: 'day1' }),
         0,
       ],
     ];
@@ -266,7 +282,7 @@ describe('the time limit', () => {
       .mockReturnValue(new Promise<unknown>(() => undefined));
     server.respond(json(200, '{"ret":[]}'));
     const started = Date.now();
-    const envelope = await api(300).getMethod(new CheckpointListModel(), 'v1/list');
+    const envelope = await api(300).getMethod(Endpoints.list);
     expect(envelope.status).toBe('error');
     expect(Date.now() - started).toBeLessThan(2000);
     stuck.mockRestore();

@@ -7,7 +7,15 @@ import { LostSession } from '../../core/services/lost_session';
 import { parseJsonInBackground } from '../../platform/background_parse';
 import { debugLog, devLog } from '../../platform/log';
 import { BaseHttpModel } from '../models/base_http_model';
-import type { RequestBody } from '../models/endpoints';
+import {
+  type AnswerOf,
+  type BodyValues,
+  type GetEndpoints,
+  type PostEndpoints,
+  type PutEndpoints,
+  type RequestBody,
+  requestBody,
+} from '../models/endpoints';
 import { ErrorResponseModel } from '../models/error_response_model';
 import { isJsonObject, type JsonModel, ModelFormatError } from '../models/json';
 import type { PageKey } from '../navigation/page_key';
@@ -27,9 +35,15 @@ export async function parseInBackground<T>(template: JsonModel<T>, text: string)
     : template.fromJson(json);
 }
 
+// The table pairs each path with its own model, so the template's model is the answer's.
+function templateOf<E extends GetEndpoints | PostEndpoints>(endpoint: E): JsonModel<AnswerOf<E>> {
+  return endpoint.template() as unknown as JsonModel<AnswerOf<E>>;
+}
+
 /**
- * The only way controllers reach the backend. Every call completes with an envelope; no
- * failure of the transport, the status or the parse reaches the caller.
+ * The only way controllers reach the backend. Each method takes an entry of `Endpoints` with its
+ * own method and that entry's body values. Every call completes with an envelope; no failure of
+ * the transport, the status or the parse reaches the caller.
  */
 export class ManagerApi {
   /**
@@ -48,9 +62,10 @@ export class ManagerApi {
     }
   }
 
-  async getMethod<T>(template: JsonModel<T>, path: string): Promise<BaseHttpModel<T>> {
+  async getMethod<E extends GetEndpoints>(endpoint: E): Promise<BaseHttpModel<AnswerOf<E>>> {
     try {
-      const response = await new HttpClientService(this.http).get(path, {});
+      const template = templateOf(endpoint);
+      const response = await new HttpClientService(this.http).get(endpoint.path, {});
       // The time limit covers parsing the answer too.
       if (response.status === 200) {
         const model = await beforeDeadline(
@@ -72,13 +87,14 @@ export class ManagerApi {
     }
   }
 
-  async postMethod<T>(
-    template: JsonModel<T>,
-    path: string,
-    body: RequestBody,
-  ): Promise<BaseHttpModel<T>> {
+  async postMethod<E extends PostEndpoints>(
+    endpoint: E,
+    values: BodyValues<E['body']>,
+  ): Promise<BaseHttpModel<AnswerOf<E>>> {
     try {
-      const response = await new HttpClientService(this.http).post(path, body, {});
+      const template = templateOf(endpoint);
+      const body = requestBody(endpoint, values);
+      const response = await new HttpClientService(this.http).post(endpoint.path, body, {});
       this.checkSession(response.status, body);
       if (response.status !== 200) {
         return BaseHttpModel.error(
@@ -100,9 +116,13 @@ export class ManagerApi {
     }
   }
 
-  async putMethod(path: string, body: RequestBody): Promise<BaseHttpModel<undefined>> {
+  async putMethod<E extends PutEndpoints>(
+    endpoint: E,
+    values: BodyValues<E['body']>,
+  ): Promise<BaseHttpModel<undefined>> {
     try {
-      const response = await new HttpClientService(this.http).put(path, body, {});
+      const body = requestBody(endpoint, values);
+      const response = await new HttpClientService(this.http).put(endpoint.path, body, {});
       this.checkSession(response.status, body);
       if (response.status === 200) return BaseHttpModel.ok(undefined);
       // A refusal carries the backend's reason, for the visitor to read.

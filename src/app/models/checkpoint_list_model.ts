@@ -1,57 +1,18 @@
-import {
-  type JsonModel,
-  type JsonObject,
-  optInt,
-  optText,
-  orNull,
-  reqRecords,
-  requireObject,
-} from './json';
+import { integer, model, record, records, text } from './fields';
+import type { JsonObject } from './json';
 
 /** An entry of the route, in route order. */
-export class Ret {
-  readonly checkpointId?: number;
-
-  constructor(init: { checkpointId?: number } = {}) {
-    this.checkpointId = init.checkpointId;
-  }
-
-  static fromMap(map: JsonObject): Ret {
-    return new Ret({ checkpointId: optInt(map, 'checkpoint_id') });
-  }
-
+export class Ret extends record({ checkpoint_id: integer }) {
   toJson(): JsonObject {
-    return { checkpoint_id: orNull(this.checkpointId) };
+    return this.toMap();
   }
 }
 
 /** The route of checkpoints (`v1/list`). */
-export class CheckpointListModel implements JsonModel<CheckpointListModel> {
+export class CheckpointListModel extends model(
+  { message: text, message_code: text, ret: records(Ret) },
+  // Written without "ret" until the route has been fetched.
+  { what: 'a route', omitAbsent: true },
+) {
   static readonly Ret = Ret;
-  readonly message?: string;
-  readonly messageCode?: string;
-  readonly ret?: readonly Ret[];
-
-  constructor(init: { message?: string; messageCode?: string; ret?: readonly Ret[] } = {}) {
-    this.message = init.message;
-    this.messageCode = init.messageCode;
-    this.ret = init.ret;
-  }
-
-  fromJson(json: unknown): CheckpointListModel {
-    const map = requireObject(json, 'a route');
-    return new CheckpointListModel({
-      message: optText(map, 'message'),
-      messageCode: optText(map, 'message_code'),
-      ret: reqRecords(map, 'ret', (entry) => Ret.fromMap(entry)),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      message: orNull(this.message),
-      message_code: orNull(this.messageCode),
-      ...(this.ret === undefined ? {} : { ret: this.ret.map((entry) => entry.toJson()) }),
-    };
-  }
 }

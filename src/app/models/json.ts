@@ -110,11 +110,6 @@ export function reqRecord<R>(json: JsonObject, key: string, fromMap: (map: JsonO
   return fromMap(requireObject(json[key], `"${key}"`));
 }
 
-/** What a model writes for an absent field. */
-export function orNull<T extends Json>(value: T | undefined): T | null {
-  return value ?? null;
-}
-
 /** The contract of every response model: a template's `fromJson` makes a new instance. */
 export interface JsonModel<T> {
   fromJson(json: unknown): T;

@@ -1,5 +1,5 @@
 import { CheckPointLastModel } from './checkpoint_last_model';
-import { CheckpointListModel } from './checkpoint_list_model';
+import { CheckpointListModel, Ret } from './checkpoint_list_model';
 import { Endpoints, requestBody } from './endpoints';
 import { ErrorResponseModel } from './error_response_model';
 import { GameIsCompleteResponse } from './game_is_complete_response';
@@ -93,6 +93,61 @@ describe('models parse', () => {
     ['a body that is a list', () => new GeneralModel().fromJson([])],
   ])('fails on %s', (_, parse) => {
     expect(parse).toThrow(ModelFormatError);
+  });
+
+  // These texts reach the debug log when an answer is refused.
+  it.each<[string, () => unknown, string]>([
+    [
+      'no object',
+      () => new StepResponseModel().fromJson([]),
+      'a step must be an object, not array',
+    ],
+    [
+      'a wrong key before a missing list',
+      () => new CheckpointListModel().fromJson({ message: 1 }),
+      '"message" must be text, not number',
+    ],
+    [
+      'a route entry that is no object',
+      () => new CheckpointListModel().fromJson({ ret: [3] }),
+      'an element of "ret" must be an object, not number',
+    ],
+    [
+      'a fractional distance',
+      () => new CheckPointLastModel().fromJson({ result: [{ ...checkpoint, minDistance: -70.5 }] }),
+      '"minDistance" must be an integer, not -70.5',
+    ],
+    [
+      'a picture that is a number',
+      () => new StarterResponseModel().fromJson({ result: [{ ...landingEntry, list_image: [1] }] }),
+      'an element of "list_image" must be text, not number',
+    ],
+    [
+      'a null hour',
+      () => new ScheduleResponseModel().fromJson({ result: [{ hour: null }] }),
+      '"hour" must be an object, not null',
+    ],
+    [
+      'landing content written without its result',
+      () => new StarterResponseModel().toJson(),
+      'landing content needs its "result"',
+    ],
+    [
+      'a game state written without its result',
+      () => new GameIsCompleteResponse().toJson(),
+      'a game state needs its "result"',
+    ],
+  ])('names what is wrong: %s', (_, parse, text) => {
+    expect(parse).toThrow(new ModelFormatError(text));
+  });
+
+  it('builds each entry as its own record', () => {
+    const route = new CheckpointListModel().fromJson({ ret: [{ checkpoint_id: 7 }] });
+    expect(route.ret?.[0]).toBeInstanceOf(Ret);
+    expect(route.ret?.[0]?.toJson()).toEqual({ checkpoint_id: 7 });
+    const day = new ScheduleResponseModel().fromJson({ result: [{ hour: {} }] });
+    expect(day).toBeInstanceOf(ScheduleResponseModel);
+    expect(day.result?.[0]?.hour).toBeInstanceOf(Hour);
   });
 
   it('keeps absent what is missing or null, and lists that are empty', () => {

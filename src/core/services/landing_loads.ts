@@ -1,7 +1,7 @@
 import type { PageKey } from '../../app/navigation/page_key';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import type { BaseHttpModel } from '../../app/models/base_http_model';
-import { Endpoints, requestBody } from '../../app/models/endpoints';
+import { Endpoints } from '../../app/models/endpoints';
 import type { StarterResponseModel } from '../../app/models/starter_model';
 import type { SessionService } from './session_service';
 
@@ -12,17 +12,16 @@ export function fetchLanding(
   const api = new ManagerApi({}, (text) => {
     session.guideCache.keep('landing', text);
   });
-  return api.getMethod(Endpoints.landing.template(), Endpoints.landing.path);
+  return api.getMethod(Endpoints.landing);
 }
 
 /** Loads the game-complete flag into the session; a failed answer counts as not complete. */
 export async function loadGameCompleted(session: SessionService, pageKey?: PageKey): Promise<void> {
   // The page that asks is replaced with the splash when the session has gone.
-  const envelope = await new ManagerApi({ pageKey }).postMethod(
-    Endpoints.game.template(),
-    Endpoints.game.path,
-    requestBody(Endpoints.game, { email: session.getMail(), user_id: session.getUserId() }),
-  );
+  const envelope = await new ManagerApi({ pageKey }).postMethod(Endpoints.game, {
+    email: session.getMail(),
+    user_id: session.getUserId(),
+  });
   if (envelope.status !== 'ok') {
     session.gameCompleted.set(false);
     return;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { GeneralModel } from '../../app/models/general_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
@@ -14,7 +15,8 @@ import { SplashController } from '../splash_screen/controller/splash_controller'
 const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
-const sent = () => postMethod.mock.calls.map(([, path, body]) => [path, body]);
+const sent = () =>
+  postMethod.mock.calls.map(([endpoint, values]) => [endpoint.path, requestBody(endpoint, values)]);
 
 async function openSignIn(): Promise<void> {
   onlineProbe.mockResolvedValue(false);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { PageKey } from '../../app/navigation/page_key';
@@ -20,6 +21,8 @@ import { CheckpointController } from './controller/checkpoint_controller';
 const onlineProbe = jest.fn(() => Promise.resolve(false));
 
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
+const puts = () =>
+  putMethod.mock.calls.map(([endpoint, values]) => [endpoint.path, requestBody(endpoint, values)]);
 
 async function reach(currentStep: number, routeLength = 3): Promise<SessionService> {
   onlineProbe.mockResolvedValue(false);
@@ -59,9 +62,7 @@ describe('checkpoint reached', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
     await advance();
     logs.stop();
-    expect(putMethod.mock.calls).toEqual([
-      ['v1/update_step', { email: 'v@e.co', step: sent, user_id: null }],
-    ]);
+    expect(puts()).toEqual([['v1/update_step', { email: 'v@e.co', step: sent, user_id: null }]]);
     expect(logs.debug).toContain('RoadMap oluşturuldu');
     expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
   });
@@ -70,9 +71,7 @@ describe('checkpoint reached', () => {
     await reach(2);
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
     await advance();
-    expect(putMethod.mock.calls).toEqual([
-      ['v1/update_step', { email: 'v@e.co', step: 3, user_id: null }],
-    ]);
+    expect(puts()).toEqual([['v1/update_step', { email: 'v@e.co', step: 3, user_id: null }]]);
     expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
   });
 
@@ -111,7 +110,7 @@ describe('checkpoint reached', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT STEP' }));
     await advance();
     logs.stop();
-    expect(putMethod.mock.calls.map(([, body]) => body)).toEqual([
+    expect(puts().map(([, body]) => body)).toEqual([
       { email: 'v@e.co', step: 1, user_id: null },
       { email: 'v@e.co', step: 1, user_id: null },
     ]);

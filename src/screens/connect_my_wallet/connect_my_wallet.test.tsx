@@ -4,6 +4,7 @@ import { Linking, Text } from 'react-native';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { MyDialog } from '../../app/components/modal/my_dialog';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { Wallet } from '../../app/models/enum/wallet_enum';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
 import { SessionService } from '../../core/services/session_service';
@@ -51,7 +52,8 @@ class ScriptedConnection implements WalletConnection {
 let mockConnection: ScriptedConnection;
 const scriptedWallet: WalletLoader = () => Promise.resolve(() => mockConnection);
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
-const puts = () => putMethod.mock.calls.map(([path, body]) => [path, body]);
+const puts = () =>
+  putMethod.mock.calls.map(([endpoint, values]) => [endpoint.path, requestBody(endpoint, values)]);
 
 async function openWalletPage(online = true): Promise<void> {
   onlineProbe.mockResolvedValue(online);

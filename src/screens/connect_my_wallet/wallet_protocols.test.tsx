@@ -19,6 +19,7 @@ import { V2Relay } from '../../../server/relay/v2/v2_relay';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { snackbarQueue } from '../../app/components/modal/snackbar';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import type { WalletConnection, WalletLoader } from '../../platform/wallet_connect/types';
@@ -176,7 +177,9 @@ const protocolWallet: WalletLoader = () => Promise.resolve(() => mockProtocol.co
 let answer: Answer = 'approve';
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
 const walletPuts = () =>
-  putMethod.mock.calls.filter(([path]) => path === 'v1/wallet').map(([, body]) => body);
+  putMethod.mock.calls
+    .filter(([endpoint]) => endpoint.path === 'v1/wallet')
+    .map(([endpoint, values]) => requestBody(endpoint, values));
 
 async function openWalletPage(): Promise<void> {
   onlineProbe.mockResolvedValue(true);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
@@ -84,13 +85,13 @@ beforeEach(() => {
   answer('v1/step', step(0));
   answer('v1/roadmap', BaseHttpModel.ok(new ErrorResponseModel()));
   answer('v1/checkpoint', checkpoint);
-  jest.spyOn(ManagerApi.prototype, 'getMethod').mockImplementation((_t, path) => {
+  jest.spyOn(ManagerApi.prototype, 'getMethod').mockImplementation(({ path }) => {
     calls.push([path, undefined]);
     return next(path);
   });
-  jest.spyOn(ManagerApi.prototype, 'postMethod').mockImplementation((_t, path, body) => {
-    calls.push([path, body]);
-    return next(path);
+  jest.spyOn(ManagerApi.prototype, 'postMethod').mockImplementation((endpoint, values) => {
+    calls.push([endpoint.path, requestBody(endpoint, values)]);
+    return next(endpoint.path);
   });
 });
 

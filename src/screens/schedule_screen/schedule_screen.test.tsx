@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { requestBody } from '../../app/models/endpoints';
 import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { ScheduleResponseModel } from '../../app/models/schedule_response_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
@@ -21,7 +22,9 @@ const onlineProbe = jest.fn(() => Promise.resolve(false));
 const realPostMethod = ManagerApi.prototype.postMethod;
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const days = () =>
-  postMethod.mock.calls.filter(([, path]) => path === 'v1/day_activity').map(([, , body]) => body);
+  postMethod.mock.calls
+    .filter(([endpoint]) => endpoint.path === 'v1/day_activity')
+    .map(([endpoint, values]) => requestBody(endpoint, values));
 
 function schedule(activities: object[]) {
   return BaseHttpModel.ok(new ScheduleResponseModel().fromJson({ result: activities }));
@@ -32,7 +35,7 @@ async function openSchedule(online = true, stored: Record<string, string> = {}):
   jest
     .spyOn(ManagerApi.prototype, 'getMethod')
     .mockResolvedValue(BaseHttpModel.ok(new StarterResponseModel().fromJson({ result: [] })));
-  postMethod.mockImplementation((_template, path) =>
+  postMethod.mockImplementation(({ path }) =>
     Promise.resolve(
       path === 'v1/game'
         ? BaseHttpModel.ok(new GameIsCompleteResponse().fromJson({ result: {} }))

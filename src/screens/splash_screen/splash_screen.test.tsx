@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
+import { Endpoints, requestBody } from '../../app/models/endpoints';
 import {
   GameIsCompleteResponse,
   GameIsCompleteResult,
@@ -81,7 +82,7 @@ describe('splash', () => {
     expect(probe).toHaveBeenCalledTimes(3);
     // To the millisecond: a shorter period would ask sooner.
     expect(gaps(askedAt)).toEqual([5000, 5000]);
-    expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
+    expect(getMethod).toHaveBeenCalledWith(Endpoints.landing);
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
   });
 
@@ -102,10 +103,9 @@ describe('splash', () => {
     await startApp({ email: 'visitor@example.com' }, { online: probe });
     await advance(16);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
-    expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
-      email: 'visitor@example.com',
-      user_id: null,
-    });
+    expect(
+      postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)]),
+    ).toContainEqual(['v1/game', { email: 'visitor@example.com', user_id: null }]);
     answer(gameAnswer(true));
     await advance();
     expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
@@ -149,7 +149,7 @@ describe('splash', () => {
     await advance(16);
     expect(screen.getByTestId(page)).toBeTruthy();
     // Nothing that changes the game is sent.
-    const posted = postMethod.mock.calls.map(([, path]) => path);
+    const posted = postMethod.mock.calls.map(([{ path }]) => path);
     expect(posted).not.toContain('v1/wallet');
     expect(putMethod).not.toHaveBeenCalled();
   });
@@ -262,11 +262,10 @@ describe('splash offline, with the last copy of the guide', () => {
     await advance(5000);
     // The splash asked first; the refresh's own asks follow 5 seconds apart.
     expect(gaps(askedAt.slice(1))).toEqual([5000, 5000]);
-    expect(getMethod).toHaveBeenCalledWith(expect.any(StarterResponseModel), 'v1/landing');
-    expect(postMethod).toHaveBeenCalledWith(expect.any(GameIsCompleteResponse), 'v1/game', {
-      email: 'visitor@example.com',
-      user_id: null,
-    });
+    expect(getMethod).toHaveBeenCalledWith(Endpoints.landing);
+    expect(
+      postMethod.mock.calls.map(([e, values]) => [e.path, requestBody(e, values)]),
+    ).toContainEqual(['v1/game', { email: 'visitor@example.com', user_id: null }]);
     expect(screen.getByText('Fresh')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connect your wallet' })).toBeTruthy();
     expect(Registry.find(StarterController)).toBe(landingPage);

@@ -74,7 +74,7 @@ describe('landing screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Connect your wallet' }));
     await advance();
     expect(screen.getByTestId('ConnectMyWalletScreen')).toBeTruthy();
-    expect(putMethod.mock.calls.map(([path]) => path)).toEqual(['v1/update_game']);
+    expect(putMethod.mock.calls.map(([{ path }]) => path)).toEqual(['v1/update_game']);
     // Pushed, so the landing page waits beneath; "Back to home screen" leads to it afresh.
     expect(Registry.isRegistered(StarterController)).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'Back to home screen' }));

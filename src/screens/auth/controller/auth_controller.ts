@@ -6,7 +6,12 @@ import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
 import { codeSentSnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import type { BaseHttpModel } from '../../../app/models/base_http_model';
-import { Endpoints, type RequestBody, requestBody } from '../../../app/models/endpoints';
+import {
+  type AnswerOf,
+  type BodyValues,
+  Endpoints,
+  type PostEndpoints,
+} from '../../../app/models/endpoints';
 import type { GeneralModel } from '../../../app/models/general_model';
 import { PageKey } from '../../../app/navigation/page_key';
 import { showFailure } from '../../../core/services/failure_report';
@@ -47,10 +52,7 @@ export class AuthController extends Controller {
       void showInfoDialog(this.pageKey, 'You must enter at least 4 digit code.');
       return;
     }
-    const envelope = await this.post(
-      Endpoints.approve.path,
-      requestBody(Endpoints.approve, { email, last_email_code: code }),
-    );
+    const envelope = await this.post(Endpoints.approve, { email, last_email_code: code });
     if (envelope.status !== 'ok') {
       // The sheet stays open with the code as typed, to correct it or ask for another.
       const message = envelope.data?.message;
@@ -70,19 +72,19 @@ export class AuthController extends Controller {
   }
 
   private async requestCode(): Promise<BaseHttpModel<GeneralModel>> {
-    const envelope = await this.post(
-      Endpoints.sendCode.path,
-      requestBody(Endpoints.sendCode, { email: this.emailController.value }),
-    );
+    const envelope = await this.post(Endpoints.sendCode, { email: this.emailController.value });
     if (envelope.status !== 'ok' && envelope.data !== undefined) {
       debugLog(`Error ---->${envelope.data.message ?? 'null'}`);
     }
     return envelope;
   }
 
-  private async post(path: string, body: RequestBody): Promise<BaseHttpModel<GeneralModel>> {
+  private async post<E extends PostEndpoints>(
+    endpoint: E,
+    values: BodyValues<E['body']>,
+  ): Promise<BaseHttpModel<AnswerOf<E>>> {
     LoadingProgress.showLoading(this.pageKey);
-    const envelope = await new ManagerApi().postMethod(Endpoints.sendCode.template(), path, body);
+    const envelope = await new ManagerApi().postMethod(endpoint, values);
     LoadingProgress.done(this.pageKey);
     return envelope;
   }

@@ -1,6 +1,6 @@
 import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { Endpoints } from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
 import { showFailure } from '../../../core/services/failure_report';
 import { RequirementStateController } from '../../../core/services/requirement_state_controller';
@@ -19,15 +19,11 @@ export class CheckpointController extends Controller {
     const routeLength = session.checkPointList.value.ret?.length ?? 0;
     // The last step, the route's length, is recorded too: the backend completes the game only
     // once it holds it.
-    const body = requestBody(Endpoints.updateStep, {
-      email: session.getMail(),
-      step,
-      user_id: session.getUserId(),
-    });
+    const values = { email: session.getMail(), step, user_id: session.getUserId() };
     LoadingProgress.showLoading(this.pageKey);
     const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
-      Endpoints.updateStep.path,
-      body,
+      Endpoints.updateStep,
+      values,
     );
     LoadingProgress.done(this.pageKey);
     if (envelope.status !== 'ok') {

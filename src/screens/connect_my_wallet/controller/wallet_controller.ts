@@ -5,7 +5,7 @@ import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { CBottomSheet, type OpenedSheet } from '../../../app/components/modal/c_bottom_sheet';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
 import { MyDialog } from '../../../app/components/modal/my_dialog';
-import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { Endpoints } from '../../../app/models/endpoints';
 import { Wallet } from '../../../app/models/enum/wallet_enum';
 import { PageKey } from '../../../app/navigation/page_key';
 import { buildSettings } from '../../../config';
@@ -83,11 +83,8 @@ export class WalletController extends Controller {
 
   async putGameStatus(): Promise<void> {
     const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
-      Endpoints.updateGame.path,
-      requestBody(Endpoints.updateGame, {
-        email: this.sessionService.getMail(),
-        game_is_complete: true,
-      }),
+      Endpoints.updateGame,
+      { email: this.sessionService.getMail(), game_is_complete: true },
     );
     debugLog(
       envelope.status === 'ok'
@@ -134,15 +131,15 @@ export class WalletController extends Controller {
   async putWalletAdress(walletAddress: string): Promise<void> {
     try {
       const session = this.sessionService;
-      const body = requestBody(Endpoints.wallet, {
+      const values = {
         email: session.getMail(),
         wallet_address: walletAddress,
         user_id: session.getUserId(),
-      });
+      };
       LoadingProgress.showLoading(this.pageKey);
       const envelope = await new ManagerApi({ pageKey: this.pageKey }).putMethod(
-        Endpoints.wallet.path,
-        body,
+        Endpoints.wallet,
+        values,
       );
       LoadingProgress.done(this.pageKey);
       if (envelope.status !== 'ok') {

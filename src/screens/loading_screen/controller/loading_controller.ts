@@ -2,8 +2,12 @@ import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
 import type { BaseHttpModel } from '../../../app/models/base_http_model';
-import { Endpoints, requestBody } from '../../../app/models/endpoints';
-import type { JsonModel } from '../../../app/models/json';
+import {
+  type AnswerOf,
+  type BodyValues,
+  Endpoints,
+  type PostEndpoints,
+} from '../../../app/models/endpoints';
 import { PageKey } from '../../../app/navigation/page_key';
 import { appServices } from '../../../core/services/app_services';
 import { PermissionService } from '../../../core/services/permission_service';
@@ -73,7 +77,7 @@ export class LoadingController extends Controller {
 
   readonly getGameIsCompleteStatus: Stage = (run) =>
     this.stage(run, firstText, this.getGameIsCompleteStatus, async () => {
-      const envelope = await this.post(Endpoints.game, run);
+      const envelope = await this.post(Endpoints.game, run, this.visitor());
       if (envelope === undefined) return 'stale';
       if (envelope.status !== 'ok') {
         this.sessionService.gameCompleted.set(false);
@@ -94,10 +98,7 @@ export class LoadingController extends Controller {
     this.stage(run, 'Destinations are being determined', this.getCheckPointList, async () => {
       // The route is fetched once per run of the app.
       if (this.sessionService.checkPointList.value.ret === undefined) {
-        const envelope = await new ManagerApi().getMethod(
-          Endpoints.list.template(),
-          Endpoints.list.path,
-        );
+        const envelope = await new ManagerApi().getMethod(Endpoints.list);
         if (!this.isCurrent(run)) return 'stale';
         if (envelope.status !== 'ok') return 'failed';
         this.sessionService.checkPointList.set(envelope.data);
@@ -109,7 +110,7 @@ export class LoadingController extends Controller {
 
   readonly getStep: Stage = (run) =>
     this.stage(run, 'Questions are being prepared', this.getStep, async () => {
-      const envelope = await this.post(Endpoints.step, run);
+      const envelope = await this.post(Endpoints.step, run, this.visitor());
       if (envelope === undefined) return 'stale';
       if (envelope.status !== 'ok') {
         if (envelope.data !== undefined)
@@ -131,7 +132,10 @@ export class LoadingController extends Controller {
 
   readonly createRoadMap: Stage = (run) =>
     this.stage(run, 'Game Route is being created', this.createRoadMap, async () => {
-      const envelope = await this.post(Endpoints.roadmap, run, this.checkpointId());
+      const envelope = await this.post(Endpoints.roadmap, run, {
+        ...this.visitor(),
+        checkpoint_id: this.checkpointId(),
+      });
       if (envelope === undefined) return 'stale';
       if (envelope.status !== 'ok') return 'failed';
       this.updateVariables();
@@ -145,7 +149,10 @@ export class LoadingController extends Controller {
       'Last settings are being made. Get ready to start!',
       this.getCheckPointInfo,
       async () => {
-        const envelope = await this.post(Endpoints.checkpoint, run, this.checkpointId());
+        const envelope = await this.post(Endpoints.checkpoint, run, {
+          ...this.visitor(),
+          checkpoint_id: this.checkpointId(),
+        });
         if (envelope === undefined) return 'stale';
         if (envelope.status !== 'ok') {
           if (envelope.data !== undefined)
@@ -208,25 +215,20 @@ export class LoadingController extends Controller {
     if (outcome === 'failed') await this.tryAgain(self, run);
   }
 
-  /** Posts the chain's body (the visitor, and the checkpoint where one is named). */
-  private post<M extends JsonModel<M>>(
-    endpoint: {
-      readonly path: string;
-      readonly bodyKeys: readonly ('email' | 'user_id' | 'checkpoint_id')[];
-      readonly template: () => M;
-    },
+  /** Posts a stage's request; its answer is dropped once a newer run has begun. */
+  private post<E extends PostEndpoints>(
+    endpoint: E,
     run: number,
-    checkpointId?: number,
-  ): Promise<BaseHttpModel<M> | undefined> {
-    const session = this.sessionService;
-    const body = requestBody(endpoint, {
-      email: session.getMail(),
-      user_id: session.getUserId(),
-      checkpoint_id: checkpointId,
-    });
+    values: BodyValues<E['body']>,
+  ): Promise<BaseHttpModel<AnswerOf<E>> | undefined> {
     return new ManagerApi({ pageKey: this.pageKey })
-      .postMethod(endpoint.template(), endpoint.path, body)
+      .postMethod(endpoint, values)
       .then((envelope) => (this.isCurrent(run) ? envelope : undefined));
+  }
+
+  /** Who asks: the part of every stage's body that names the visitor. */
+  private visitor(): { email: string | undefined; user_id: number | undefined } {
+    return { email: this.sessionService.getMail(), user_id: this.sessionService.getUserId() };
   }
 
   private routeLength(): number {

@@ -1,7 +1,7 @@
 import { ManagerApi } from '../../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { Endpoints, requestBody } from '../../../app/models/endpoints';
+import { Endpoints } from '../../../app/models/endpoints';
 import { ScheduleResponseModel } from '../../../app/models/schedule_response_model';
 import { PageKey } from '../../../app/navigation/page_key';
 import { appServices } from '../../../core/services/app_services';
@@ -54,16 +54,11 @@ export class ScheduleController extends Controller {
   async getStarterParameters(): Promise<void> {
     const selected = this.selectedDay.value;
     const day = selected === 0 ? 'day1' : 'day2';
-    const body = requestBody(Endpoints.dayActivity, { day });
     LoadingProgress.showLoading(this.pageKey);
     const api = new ManagerApi({}, (text) => {
       this.sessionService.guideCache.keep(day, text);
     });
-    const envelope = await api.postMethod(
-      Endpoints.dayActivity.template(),
-      Endpoints.dayActivity.path,
-      body,
-    );
+    const envelope = await api.postMethod(Endpoints.dayActivity, { day });
     LoadingProgress.done(this.pageKey);
     if (envelope.status === 'ok') {
       this.freshDay = selected;
