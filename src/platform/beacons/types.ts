@@ -1,9 +1,7 @@
-/**
- * The Bluetooth adapter state as the beacon facility reports it. 'unauthorized' (iOS only): the
- * visitor refused the app Bluetooth, so whether the radio is on cannot be read.
- */
-export type BluetoothAdapterState =
-  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unknown';
+// The native module owns the shapes it reports; the app's contract names them from there.
+import type { Beacon, BluetoothAdapterState } from '../../../modules/beacons';
+
+export type { Beacon, BluetoothAdapterState };
 
 /** The location authorization as the beacon facility reports it. */
 export type LocationAuthorizationStatus =
@@ -23,14 +21,6 @@ export interface BeaconRegion {
   /** Regions are the same region when their identifiers are equal. */
   readonly identifier: string;
   readonly proximityUUID: string;
-}
-
-export interface Beacon {
-  readonly proximityUUID: string;
-  readonly major: number;
-  readonly minor: number;
-  /** Received signal strength in dBm; 0 when the platform has no valid reading. */
-  readonly rssi: number;
 }
 
 export interface RangingResult {
