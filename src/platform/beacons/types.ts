@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 // The native module owns the shapes it reports; the app's contract names them from there.
 import type { Beacon, BluetoothAdapterState } from '../../../modules/beacons';
 
@@ -59,4 +61,14 @@ export interface BeaconFacility {
   locationServicesEnabled(): Promise<boolean>;
   openBluetoothSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
+}
+
+/** What both twins of `facility` export. */
+export interface BeaconFacilityTwin {
+  readonly beaconFacility: BeaconFacility;
+}
+
+/** What both twins of `dev_panel` export. */
+export interface BeaconDevPanelTwin {
+  readonly BeaconDevPanel: () => ReactNode;
 }
