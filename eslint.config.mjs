@@ -1,10 +1,26 @@
+import { join } from 'node:path';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
-const layerRule = (group, message) => ({ group, message });
+// The path aliases, as tsconfig.json declares them for every tool.
+const tsconfig = ts.readConfigFile(join(import.meta.dirname, 'tsconfig.json'), ts.sys.readFile);
+const aliasNames = Object.keys(tsconfig.config.compilerOptions.paths).map((alias) =>
+  alias.replace(/\/\*$/, ''),
+);
+const aliasPattern = `^(${aliasNames.map((name) => name.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('|')})(/|$)`;
+
+// A view lays out: the modal kit and shared components, a screen's view, components and binding.
+const views = [
+  'src/app/components',
+  'src/screens/*/view/**',
+  'src/screens/*/components/**',
+  'src/screens/*/!(*.test).tsx',
+];
 
 export default tseslint.config(
   {
@@ -40,8 +56,14 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
+      // Without these import-x parses no TypeScript dependency, and no-cycle sees no cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
       'import-x/resolver-next': [
-        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+        importX.createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          tsconfig: { configFile: join(import.meta.dirname, 'tsconfig.json') },
+        }),
       ],
     },
     rules: {
@@ -55,43 +77,88 @@ export default tseslint.config(
     },
   },
   {
-    // Dependencies point one way: screens → core/app → platform.
-    files: ['src/platform/**'],
+    // Layers, by the files an import resolves to (relative or through a path alias alike).
+    files: ['src/**', 'modules/**'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
-            layerRule(
-              ['**/app/**', '**/core/**', '**/screens/**'],
-              'platform depends on nothing above it',
-            ),
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'src/platform',
+              from: ['src/app', 'src/core', 'src/screens'],
+              message: 'platform depends on nothing above it',
+            },
+            {
+              // ManagerApi creates the HTTP client: the one edge from app into core.
+              target: 'src/app/**/!(manager_api.ts|manager_api.test.ts)',
+              from: 'src/core',
+              message: 'app does not import core (only ManagerApi reaches the HTTP client)',
+            },
+            {
+              target: ['src/app/**/!(pages.ts)', 'src/core'],
+              from: 'src/screens',
+              message: 'only the route table knows the screens',
+            },
+            {
+              // The shared modal kit is fine; a screen's view and components are not.
+              target: 'src/screens/*/controller/**',
+              from: ['src/screens/*/view/**', 'src/screens/*/components/**'],
+              message: 'a controller never imports a view',
+            },
+            {
+              target: views,
+              from: 'src/app/business_logic/manager_api.ts',
+              message: 'a view lays out what its controller holds; the controller calls the API',
+            },
+            {
+              target: ['src/!(test_support)/**/!(*.test).@(ts|tsx)', 'src/!(*.test).@(ts|tsx)'],
+              from: ['src/test_support', 'server'],
+              message: 'shipped code never imports a test double, a harness or the backend',
+            },
+            {
+              target: 'modules',
+              from: 'src',
+              message: 'the native module owns its types; the app imports the module, not back',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/app/**', 'src/core/**'],
-    ignores: ['src/app/navigation/pages.ts'],
+    // Only the platform layer touches the platform. Tests and their doubles may reach the
+    // library they stand in for.
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/test_support/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        { patterns: [layerRule(['**/screens/**'], 'only the route table knows the screens')] },
+        { name: 'window', message: 'only src/platform touches the browser' },
+        { name: 'navigator', message: 'only src/platform touches the browser' },
       ],
-    },
-  },
-  {
-    files: ['src/**/controller/**'],
-    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            // The shared modal kit is fine; the screen's own view and components are not.
-            layerRule(['**/view/**', '../components/**'], 'a controller never imports a view'),
+            {
+              regex: '^(@expo/|expo$|expo/|expo-)',
+              message: 'only src/platform imports the Expo libraries',
+            },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Node runs these as they are (type stripping), and Node knows no tsconfig path aliases.
+    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'plugins/**', 'metro/**', '*.ts'],
+    ignores: ['index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: aliasPattern, message: 'Node resolves no path alias here' }] },
       ],
     },
   },

@@ -5,6 +5,19 @@ if (!(process.env.NODE_OPTIONS ?? '').includes('--disable-warning=ExperimentalWa
     `${process.env.NODE_OPTIONS ?? ''} --disable-warning=ExperimentalWarning`.trim();
 }
 
+// Path aliases: tsconfig.json holds the one list, which TypeScript, Metro, tsx and ESLint read too.
+const path = require('node:path');
+const ts = require('typescript');
+
+const tsconfig = ts.readConfigFile(path.join(__dirname, 'tsconfig.json'), ts.sys.readFile).config;
+const escape = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+const aliases = Object.fromEntries(
+  Object.entries(tsconfig.compilerOptions.paths).map(([alias, [target]]) => [
+    `^${escape(alias).replace('*', '(.*)')}$`,
+    `<rootDir>/${path.posix.normalize(target).replace('*', '$1')}`,
+  ]),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -18,6 +31,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/jest/svg_mock.tsx',
+    ...aliases,
   },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|lottie-react-native|fast-check|pure-rand))',

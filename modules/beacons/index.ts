@@ -1,7 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { Beacon, BluetoothAdapterState } from '../../src/platform/beacons/types';
-
 /**
  * The TypeScript face of the native "Beacons" module (ios/BeaconsModule.swift,
  * android/.../BeaconsModule.kt). The interfaces below are what both native sides define, name
@@ -11,6 +9,21 @@ export const beaconsModuleName = 'Beacons';
 
 /** The code both native sides reject a lookup with when the name did not resolve. */
 export const hostNotFoundCode = 'ERR_HOST_NOT_FOUND';
+
+/**
+ * The Bluetooth adapter state as the beacon facility reports it. 'unauthorized' (iOS only): the
+ * visitor refused the app Bluetooth, so whether the radio is on cannot be read.
+ */
+export type BluetoothAdapterState =
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unknown';
+
+export interface Beacon {
+  readonly proximityUUID: string;
+  readonly major: number;
+  readonly minor: number;
+  /** Received signal strength in dBm; 0 when the platform has no valid reading. */
+  readonly rssi: number;
+}
 
 export interface NativeRegion {
   readonly identifier: string;

@@ -2,6 +2,7 @@ import type LottieView from 'lottie-react-native';
 import { type ComponentProps, useEffect, useState } from 'react';
 
 import { debugLog } from './log';
+import type { AnimationPlayerTwin } from './twin_contracts';
 
 type Player = typeof LottieView;
 type PlayerModule = typeof import('./lottie_player_module.web');
@@ -66,3 +67,5 @@ export function prefetchAnimationPlayer(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 0);
 }
+
+({ AnimationPlayer, prefetchAnimationPlayer }) satisfies AnimationPlayerTwin;

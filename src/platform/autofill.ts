@@ -1,6 +1,4 @@
-import type { TextInputProps } from 'react-native';
-
-type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+import type { Autofill, AutofillTwin } from './twin_contracts';
 
 // iOS reads the content type, Android the autofill hint.
 export const emailAutofill: Autofill = { autoComplete: 'email', textContentType: 'emailAddress' };
@@ -8,3 +6,5 @@ export const oneTimeCodeAutofill: Autofill = {
   autoComplete: 'sms-otp',
   textContentType: 'oneTimeCode',
 };
+
+({ emailAutofill, oneTimeCodeAutofill }) satisfies AutofillTwin;

@@ -1,3 +1,5 @@
+import type { BackActionTwin } from './twin_contracts';
+
 /** A desktop browser has no back button for overlays; Escape plays its part. */
 export function onBackAction(handler: () => boolean): () => void {
   const listener = (event: KeyboardEvent) => {
@@ -8,3 +10,5 @@ export function onBackAction(handler: () => boolean): () => void {
     window.removeEventListener('keydown', listener);
   };
 }
+
+({ onBackAction }) satisfies BackActionTwin;

@@ -1,4 +1,8 @@
-import { type ParseJsonInBackground, parseAfterYield } from './background_parse_types';
+import {
+  type ParseJsonInBackground,
+  parseAfterYield,
+  type BackgroundParseTwin,
+} from './background_parse_types';
 
 /**
  * Parses JSON text on a Web Worker, so a large body does not block the page. Where no worker
@@ -161,3 +165,5 @@ export const parseJsonInBackground: ParseJsonInBackground = (text) => {
     running.postMessage({ id, text });
   });
 };
+
+({ parseJsonInBackground }) satisfies BackgroundParseTwin;

@@ -12,3 +12,8 @@ export const parseAfterYield: ParseJsonInBackground = (text) =>
       }
     }, 0);
   });
+
+/** What both twins of `background_parse` export. */
+export interface BackgroundParseTwin {
+  readonly parseJsonInBackground: ParseJsonInBackground;
+}

@@ -5,10 +5,9 @@ import {
   loadBeaconsModule,
 } from '../../modules/beacons';
 import { lookupHost as lookupByRequest, SocketFailure } from './dns_request';
+import type { DnsTwin, HostLookup } from './twin_contracts';
 
 export { SocketFailure };
-
-type HostLookup = (host: string) => Promise<readonly string[]>;
 
 /**
  * The platform resolver of the native module (InetAddress on Android, getaddrinfo on iOS),
@@ -28,3 +27,5 @@ export function hostLookup(module: Pick<BeaconsNativeModule, 'lookupHost'> | nul
 
 /** The network addresses of `host`; a SocketFailure when there is no network or no such name. */
 export const lookupHost: HostLookup = hostLookup(loadBeaconsModule());
+
+({ lookupHost, SocketFailure }) satisfies DnsTwin;

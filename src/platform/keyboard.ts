@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
+import type { KeyboardTwin } from './twin_contracts';
+
 /** The height the on-screen keyboard takes, 0 while it is hidden. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -21,3 +23,5 @@ export function useKeyboardHeight(): number {
   }, []);
   return height;
 }
+
+({ useKeyboardHeight }) satisfies KeyboardTwin;

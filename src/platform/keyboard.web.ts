@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import type { KeyboardTwin } from './twin_contracts';
+
 /** On a phone's browser the keyboard shrinks the visual viewport; that difference is its height. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -16,3 +18,5 @@ export function useKeyboardHeight(): number {
   }, []);
   return height;
 }
+
+({ useKeyboardHeight }) satisfies KeyboardTwin;

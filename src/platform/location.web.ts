@@ -1,3 +1,5 @@
+import type { LocationTwin } from './twin_contracts';
+
 /** The browser's position, read once, as text. */
 export function getCurrentPosition(): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -16,3 +18,5 @@ export function getCurrentPosition(): Promise<string> {
     );
   });
 }
+
+({ getCurrentPosition }) satisfies LocationTwin;

@@ -10,6 +10,7 @@ import {
   type LoopShape,
   type LoopTrack,
   type LoopViewProps,
+  type LoopAnimationTwin,
 } from './loop_animation_types';
 
 // Shapes are sampled into the interpolation: the native driver interpolates linearly only.
@@ -66,3 +67,5 @@ export function LoopView({ track, style, children }: LoopViewProps) {
     <Animated.View style={[style, animatedStyle(track, driver.value)]}>{children}</Animated.View>
   );
 }
+
+({ createLoopDriver, LoopView }) satisfies LoopAnimationTwin;

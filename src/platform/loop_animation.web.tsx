@@ -11,6 +11,7 @@ import {
   type LoopShape,
   type LoopTrack,
   type LoopViewProps,
+  type LoopAnimationTwin,
 } from './loop_animation_types';
 
 const samples = 24;
@@ -90,3 +91,5 @@ export function LoopView({ track, style, children }: LoopViewProps) {
     </View>
   );
 }
+
+({ createLoopDriver, LoopView }) satisfies LoopAnimationTwin;

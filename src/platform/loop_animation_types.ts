@@ -47,3 +47,9 @@ export interface LoopViewProps {
   readonly style?: StyleProp<ViewStyle>;
   readonly children?: ReactNode;
 }
+
+/** What both twins of `loop_animation` export. */
+export interface LoopAnimationTwin {
+  readonly createLoopDriver: CreateLoopDriver;
+  readonly LoopView: (props: LoopViewProps) => ReactNode;
+}

@@ -1,2 +1,6 @@
+import type { NativeDriverTwin } from './twin_contracts';
+
 // The browser has no native animation module; asking for it only logs a warning.
 export const nativeDriver: boolean = false;
+
+({ nativeDriver }) satisfies NativeDriverTwin;

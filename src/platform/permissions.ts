@@ -29,3 +29,5 @@ export const requestNearbyDevices: PermissionsPlatform['requestNearbyDevices'] =
   nearbyDevices.request();
 
 export const openAppSettings: PermissionsPlatform['openAppSettings'] = () => Linking.openSettings();
+
+({ requestLocationAlways, requestNearbyDevices, openAppSettings }) satisfies PermissionsPlatform;

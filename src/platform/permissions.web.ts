@@ -31,3 +31,5 @@ export const requestNearbyDevices: PermissionsPlatform['requestNearbyDevices'] =
 /** The dev panel stands in for the settings screen. */
 export const openAppSettings: PermissionsPlatform['openAppSettings'] = () =>
   beaconSimulator.openAppSettings();
+
+({ requestLocationAlways, requestNearbyDevices, openAppSettings }) satisfies PermissionsPlatform;

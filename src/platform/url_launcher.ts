@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import type { UrlLauncherTwin } from './twin_contracts';
+
 /** Opens `url` with the platform's default handler; answers whether it could. */
 export async function launchUrl(url: string): Promise<boolean> {
   try {
@@ -9,3 +11,5 @@ export async function launchUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+({ launchUrl }) satisfies UrlLauncherTwin;

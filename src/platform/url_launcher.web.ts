@@ -1,3 +1,5 @@
+import type { UrlLauncherTwin } from './twin_contracts';
+
 /** Opens `url` in a new tab; answers whether the browser let it open. */
 export function launchUrl(url: string): Promise<boolean> {
   const opened = window.open(url, '_blank');
@@ -5,3 +7,5 @@ export function launchUrl(url: string): Promise<boolean> {
   if (opened !== null) opened.opener = null;
   return Promise.resolve(opened !== null);
 }
+
+({ launchUrl }) satisfies UrlLauncherTwin;

@@ -1,3 +1,5 @@
+import type { WebLocationTwin } from './twin_contracts';
+
 /** Whether the page stack follows the address bar: only in a browser. */
 export const usesUrlRouting = false;
 
@@ -13,3 +15,5 @@ export function replaceAddress(_path: string): void {}
 export function onPageOrigin(base: string): string {
   return base;
 }
+
+({ usesUrlRouting, firstAddressPath, replaceAddress, onPageOrigin }) satisfies WebLocationTwin;

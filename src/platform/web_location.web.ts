@@ -1,3 +1,5 @@
+import type { WebLocationTwin } from './twin_contracts';
+
 export const usesUrlRouting = true;
 
 /** The path of the address the page was opened at (typed, reloaded, bookmarked or shared). */
@@ -17,3 +19,5 @@ export function replaceAddress(path: string): void {
 export function onPageOrigin(base: string): string {
   return base.startsWith('/') ? new URL(base, window.location.origin).toString() : base;
 }
+
+({ usesUrlRouting, firstAddressPath, replaceAddress, onPageOrigin }) satisfies WebLocationTwin;

@@ -1,4 +1,9 @@
-import { type FetchWhole, fetchOnThisThread, type WholeResponse } from './whole_fetch_types';
+import {
+  type FetchWhole,
+  fetchOnThisThread,
+  type WholeFetchTwin,
+  type WholeResponse,
+} from './whole_fetch_types';
 
 /**
  * Requests made from a Web Worker. A page takes in a response body on its main thread, and for
@@ -159,3 +164,5 @@ export const fetchWhole: FetchWhole = (url, request) => {
     });
   });
 };
+
+({ fetchWhole }) satisfies WholeFetchTwin;

@@ -80,3 +80,8 @@ export const fetchOnThisThread: FetchWhole = async (url, request) => {
     bodyBytes: await readCapped(response, maxBodyBytes),
   };
 };
+
+/** What both twins of `whole_fetch` export. */
+export interface WholeFetchTwin {
+  readonly fetchWhole: FetchWhole;
+}

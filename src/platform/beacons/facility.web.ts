@@ -1,5 +1,7 @@
 import { beaconSimulator } from './simulator_instance';
-import type { BeaconFacility } from './types';
+import type { BeaconFacility, BeaconFacilityTwin } from './types';
 
 /** The browser's beacon facility: the simulator that the dev panel and tests drive. */
 export const beaconFacility: BeaconFacility = beaconSimulator;
+
+({ beaconFacility }) satisfies BeaconFacilityTwin;

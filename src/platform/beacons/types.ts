@@ -1,9 +1,9 @@
-/**
- * The Bluetooth adapter state as the beacon facility reports it. 'unauthorized' (iOS only): the
- * visitor refused the app Bluetooth, so whether the radio is on cannot be read.
- */
-export type BluetoothAdapterState =
-  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unknown';
+import type { ReactNode } from 'react';
+
+// The native module owns the shapes it reports; the app's contract names them from there.
+import type { Beacon, BluetoothAdapterState } from '../../../modules/beacons';
+
+export type { Beacon, BluetoothAdapterState };
 
 /** The location authorization as the beacon facility reports it. */
 export type LocationAuthorizationStatus =
@@ -23,14 +23,6 @@ export interface BeaconRegion {
   /** Regions are the same region when their identifiers are equal. */
   readonly identifier: string;
   readonly proximityUUID: string;
-}
-
-export interface Beacon {
-  readonly proximityUUID: string;
-  readonly major: number;
-  readonly minor: number;
-  /** Received signal strength in dBm; 0 when the platform has no valid reading. */
-  readonly rssi: number;
 }
 
 export interface RangingResult {
@@ -69,4 +61,14 @@ export interface BeaconFacility {
   locationServicesEnabled(): Promise<boolean>;
   openBluetoothSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
+}
+
+/** What both twins of `facility` export. */
+export interface BeaconFacilityTwin {
+  readonly beaconFacility: BeaconFacility;
+}
+
+/** What both twins of `dev_panel` export. */
+export interface BeaconDevPanelTwin {
+  readonly BeaconDevPanel: () => ReactNode;
 }

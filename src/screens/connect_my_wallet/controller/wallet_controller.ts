@@ -20,7 +20,7 @@ import type {
   WalletConnection,
   WalletSessionStatus,
 } from '../../../platform/wallet_connect/types';
-import { URLSchemeUntils } from '../../../utils/url_scheme_utils';
+import { URLSchemeUntils } from './url_scheme_utils';
 
 const wallets: Readonly<Record<Wallet, { readonly logLine: string; readonly prefix: string }>> = {
   [Wallet.metamask]: { logLine: 'METAMASK', prefix: 'metamask://wc?uri=' },

@@ -1,0 +1,77 @@
+import type LottieView from 'lottie-react-native';
+import type { ComponentProps, ComponentType } from 'react';
+import type { TextInputProps, TextProps, TextStyle } from 'react-native';
+
+import type { SocketFailure } from './dns_request';
+
+/*
+ * What each platform pair without a types file of its own exports: the default file (native)
+ * and its `.web` (or `.native`) twin each end with `({ …exports }) satisfies XTwin`, so a twin
+ * that loses an export or changes its shape fails the type check of its build.
+ */
+
+export interface AccessibilityTwin {
+  readonly announce: (text: string) => void;
+}
+
+export interface AnimationPlayerTwin {
+  readonly AnimationPlayer: ComponentType<ComponentProps<typeof LottieView>>;
+  readonly prefetchAnimationPlayer: () => void;
+}
+
+export type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+export interface AutofillTwin {
+  readonly emailAutofill: Autofill;
+  readonly oneTimeCodeAutofill: Autofill;
+}
+
+export interface BackActionTwin {
+  readonly onBackAction: (handler: () => boolean) => () => void;
+}
+
+export type HostLookup = (host: string) => Promise<readonly string[]>;
+
+export interface DnsTwin {
+  readonly lookupHost: HostLookup;
+  readonly SocketFailure: typeof SocketFailure;
+}
+
+export interface FocusRingTwin {
+  readonly noFocusRing: TextStyle;
+}
+
+export interface KeyboardTwin {
+  readonly useKeyboardHeight: () => number;
+}
+
+export interface LinkTargetTwin {
+  readonly linkTarget: (href: string) => TextProps;
+}
+
+export interface LocationTwin {
+  readonly getCurrentPosition: () => Promise<string>;
+}
+
+export interface NativeDriverTwin {
+  readonly nativeDriver: boolean;
+}
+
+export interface SystemUiTwin {
+  readonly setStatusBarDark: () => void;
+}
+
+export interface UrlLauncherTwin {
+  readonly launchUrl: (url: string) => Promise<boolean>;
+}
+
+export interface WalletLinksTwin {
+  readonly walletLaunchUrl: (deepLink: string) => string;
+}
+
+export interface WebLocationTwin {
+  readonly usesUrlRouting: boolean;
+  readonly firstAddressPath: () => string | undefined;
+  readonly replaceAddress: (path: string) => void;
+  readonly onPageOrigin: (base: string) => string;
+}
