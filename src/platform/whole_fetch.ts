@@ -1,6 +1,127 @@
-import { type FetchWhole, fetchOnThisThread, type WholeFetchTwin } from './whole_fetch_types';
+import {
+  checkSameOrigin,
+  type FetchWhole,
+  tooLarge,
+  type WholeFetchTwin,
+} from './whole_fetch_types';
 
-/** A request with its whole body; React Native's networking runs off the JS thread already. */
-export const fetchWhole: FetchWhole = fetchOnThisThread;
+/** React Native's XHR as far as this adapter uses it. */
+interface NativeXhr {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseURL?: string | null;
+  readonly response: unknown;
+  responseType: string;
+  withCredentials: boolean;
+  onreadystatechange: (() => void) | null;
+  onprogress: ((event: { readonly loaded: number }) => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getAllResponseHeaders(): string | null;
+  send(body: string | null): void;
+  abort(): void;
+}
+
+const headersReceived = 2;
+
+function headersOf(raw: string | null): Headers {
+  const headers = new Headers();
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+/**
+ * A request with its whole body, read through React Native's XHR: its fetch has no body stream,
+ * so the progress events are the only way to stop a body past the cap before it is all held.
+ * The native side follows redirects itself; an answer from another origin is refused as soon as
+ * its headers arrive, and never read.
+ */
+export const fetchWhole: FetchWhole = (url, request) => {
+  const { signal, maxBodyBytes } = request;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest() as unknown as NativeXhr;
+    let settled = false;
+    const finish = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const fail = (error: Error): void => {
+      finish(() => {
+        xhr.abort();
+        reject(error);
+      });
+    };
+    const onAbort = (): void => {
+      fail(signal.reason as Error);
+    };
+    // What the runtime's fetch rejects with when the network fails.
+    const networkFailure = (): void => {
+      fail(new TypeError('Network request failed'));
+    };
+    const checkHead = (): boolean => {
+      try {
+        checkSameOrigin(url, xhr.responseURL ?? '');
+        const declared = Number(headersOf(xhr.getAllResponseHeaders()).get('content-length'));
+        if (declared > maxBodyBytes) throw tooLarge(maxBodyBytes);
+        return true;
+      } catch (error) {
+        fail(error as Error);
+        return false;
+      }
+    };
+
+    signal.addEventListener('abort', onAbort, { once: true });
+    xhr.open(request.method, url);
+    xhr.responseType = 'arraybuffer';
+    // The session cookie is the visitor's sign-in: it must go along.
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    // Android refuses a body without a content type; fetch would name this one.
+    const typed = Object.keys(request.headers).some(
+      (name) => name.toLowerCase() === 'content-type',
+    );
+    if (request.body !== undefined && !typed) {
+      xhr.setRequestHeader('content-type', 'text/plain;charset=UTF-8');
+    }
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === headersReceived) checkHead();
+    };
+    xhr.onprogress = (event) => {
+      if (event.loaded > maxBodyBytes) fail(tooLarge(maxBodyBytes));
+    };
+    xhr.onload = () => {
+      if (settled || !checkHead()) return;
+      const bytes =
+        xhr.response == null ? new Uint8Array(0) : new Uint8Array(xhr.response as ArrayBuffer);
+      if (bytes.length > maxBodyBytes) {
+        fail(tooLarge(maxBodyBytes));
+        return;
+      }
+      // Turning the base64 the native side hands over into bytes takes time the limit counts.
+      if (signal.aborted) {
+        onAbort();
+        return;
+      }
+      const headers = headersOf(xhr.getAllResponseHeaders());
+      finish(() => {
+        resolve({ status: xhr.status, headers, bodyBytes: bytes });
+      });
+    };
+    xhr.onerror = networkFailure;
+    xhr.ontimeout = networkFailure;
+    xhr.onabort = networkFailure;
+    xhr.send(request.body ?? null);
+  });
+};
 
 ({ fetchWhole }) satisfies WholeFetchTwin;
