@@ -17,10 +17,11 @@ const sentRequests = [];
 
 /**
  * An XMLHttpRequest that behaves as React Native's does on a phone, over Node's http on
- * loopback: the native side follows redirects itself (307 and 308 with the body), decodes
- * gzip, deflate and brotli before JavaScript sees a byte, reports the decoded bytes in its
- * progress events, keeps cookies per host while `withCredentials` holds (its default), and
- * hands an 'arraybuffer' body over only once it is all read.
+ * loopback: the native side follows redirects itself (307 and 308 with the body), asks for
+ * gzip and inflates it unless the request names its own Accept-Encoding, reports the bytes
+ * on the wire in its progress events (as Android does, before inflating), keeps cookies per
+ * host while `withCredentials` holds (its default), and hands an 'arraybuffer' body over only
+ * once it is all read.
  */
 class LoopbackXhr {
   constructor() {
@@ -101,7 +102,8 @@ class LoopbackXhr {
 
   _go(method, url, body, hops) {
     const target = new URL(url);
-    const headers = { ...this._headers, 'accept-encoding': 'gzip, deflate, br' };
+    const transparent = this._headers['accept-encoding'] === undefined;
+    const headers = transparent ? { ...this._headers, 'accept-encoding': 'gzip' } : this._headers;
     const cookie = this.withCredentials ? cookieJar.get(target.host) : undefined;
     if (cookie !== undefined && cookie.size > 0) {
       headers.cookie = [...cookie].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -124,18 +126,28 @@ class LoopbackXhr {
       }
       this.status = status;
       this.responseURL = target.toString();
+      const decoded = transparent ? decoderOf(response.headers['content-encoding']) : null;
       this._responseHeaders = { ...response.headers };
+      if (decoded !== null) {
+        // As OkHttp does once it inflates the body for the caller.
+        delete this._responseHeaders['content-encoding'];
+        delete this._responseHeaders['content-length'];
+      }
       const total = Number(response.headers['content-length'] ?? -1);
       this._setState(HEADERS_RECEIVED);
       if (this._aborted) return;
-      const decoded = decoderOf(response.headers['content-encoding']);
+      let onWire = 0;
+      response.on('data', (chunk) => {
+        if (this._aborted) return;
+        onWire += chunk.length;
+        if (this.readyState !== LOADING) this._setState(LOADING);
+        this._fire('onprogress', { loaded: onWire, total, lengthComputable: total >= 0 });
+      });
       const stream = decoded === null ? response : response.pipe(decoded);
       stream.on('data', (chunk) => {
         if (this._aborted) return;
         this._chunks.push(chunk);
         this.bytesRead += chunk.length;
-        if (this.readyState !== LOADING) this._setState(LOADING);
-        this._fire('onprogress', { loaded: this.bytesRead, total, lengthComputable: total >= 0 });
       });
       stream.on('end', () => {
         if (this._aborted) return;
@@ -182,10 +194,7 @@ class LoopbackXhr {
 }
 
 function decoderOf(encoding) {
-  if (encoding === 'gzip') return zlib.createGunzip();
-  if (encoding === 'deflate') return zlib.createInflate();
-  if (encoding === 'br') return zlib.createBrotliDecompress();
-  return null;
+  return encoding === 'gzip' ? zlib.createGunzip() : null;
 }
 
 // Reached through the global in a test, whose module registry holds another copy of this file.

@@ -41,7 +41,8 @@ function headersOf(raw: string | null): Headers {
  * A request with its whole body, read through React Native's XHR: its fetch has no body stream,
  * so the progress events are the only way to stop a body past the cap before it is all held.
  * The native side follows redirects itself; an answer from another origin is refused as soon as
- * its headers arrive, and never read.
+ * its headers arrive, and never read. Answers come uncompressed, so that what the progress
+ * events count is what the body holds.
  */
 export const fetchWhole: FetchWhole = (url, request) => {
   const { signal, maxBodyBytes } = request;
@@ -71,8 +72,12 @@ export const fetchWhole: FetchWhole = (url, request) => {
     const checkHead = (): boolean => {
       try {
         checkSameOrigin(url, xhr.responseURL ?? '');
-        const declared = Number(headersOf(xhr.getAllResponseHeaders()).get('content-length'));
-        if (declared > maxBodyBytes) throw tooLarge(maxBodyBytes);
+        const headers = headersOf(xhr.getAllResponseHeaders());
+        const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+        if (encoding !== 'identity') {
+          throw new TypeError(`The answer came encoded as ${encoding}, which was not asked for`);
+        }
+        if (Number(headers.get('content-length')) > maxBodyBytes) throw tooLarge(maxBodyBytes);
         return true;
       } catch (error) {
         fail(error as Error);
@@ -93,6 +98,9 @@ export const fetchWhole: FetchWhole = (url, request) => {
     if (request.body !== undefined && !typed) {
       xhr.setRequestHeader('content-type', 'text/plain;charset=UTF-8');
     }
+    // Android counts the bytes on the wire in its progress events and inflates a gzipped body
+    // only after them: a small compressed answer could grow past the cap unseen.
+    xhr.setRequestHeader('accept-encoding', 'identity');
     xhr.onreadystatechange = () => {
       if (xhr.readyState === headersReceived) checkHead();
     };

@@ -46,6 +46,7 @@ describe("requests through the phone's XHR", () => {
     expect(Buffer.from(response.bodyBytes).toString('utf8')).toBe('{"a":"ı"}');
     expect(lastSent()).toMatchObject({ withCredentials: true, responseType: 'arraybuffer' });
     const [received] = server.received;
+    expect(received?.headers['accept-encoding']).toBe('identity');
     expect(received?.method).toBe('PUT');
     expect(received?.headers.lang).toBe('tr');
     expect(received?.body.toString('utf8')).toBe('{"step":2}');
@@ -62,7 +63,7 @@ describe("requests through the phone's XHR", () => {
   ])('stop reading a body over the cap, %s', async (_name, body, headers) => {
     server.respond({ status: 200, body, contentType: 'application/json', headers });
     await expect(fetchWhole(`${server.baseUrl}v1/big`, request(4096))).rejects.toThrow(
-      /larger than 4096/,
+      /larger than 4096|not asked for/,
     );
     // Aborted on the way, not refused after the whole megabyte was held.
     expect(lastSent()?.xhr.bytesRead).toBeLessThan(megabyte.length / 4);
