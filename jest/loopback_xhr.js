@@ -17,7 +17,8 @@ const sentRequests = [];
 
 /**
  * An XMLHttpRequest that behaves as React Native's does on a phone, over Node's http on
- * loopback: the native side follows redirects itself (307 and 308 with the body), asks for
+ * loopback: the native side follows redirects itself (307 and 308 with the body) and sets
+ * `responseURL` only after the headers' readystatechange, asks for
  * gzip and inflates it unless the request names its own Accept-Encoding, reports the bytes
  * on the wire in its progress events (as Android does, before inflating), keeps cookies per
  * host while `withCredentials` holds (its default), and hands an 'arraybuffer' body over only
@@ -125,7 +126,6 @@ class LoopbackXhr {
         return;
       }
       this.status = status;
-      this.responseURL = target.toString();
       const decoded = transparent ? decoderOf(response.headers['content-encoding']) : null;
       this._responseHeaders = { ...response.headers };
       if (decoded !== null) {
@@ -135,6 +135,8 @@ class LoopbackXhr {
       }
       const total = Number(response.headers['content-length'] ?? -1);
       this._setState(HEADERS_RECEIVED);
+      // React Native announces the headers before it sets the final URL.
+      this.responseURL = target.toString();
       if (this._aborted) return;
       let onWire = 0;
       response.on('data', (chunk) => {

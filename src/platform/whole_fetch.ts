@@ -69,21 +69,28 @@ export const fetchWhole: FetchWhole = (url, request) => {
     const networkFailure = (): void => {
       fail(new TypeError('Network request failed'));
     };
-    const checkHead = (): boolean => {
+    // A check of the answer that fails the request when it throws.
+    const checked = (check: () => void): boolean => {
       try {
-        checkSameOrigin(url, xhr.responseURL ?? '');
-        const headers = headersOf(xhr.getAllResponseHeaders());
-        const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
-        if (encoding !== 'identity') {
-          throw new TypeError(`The answer came encoded as ${encoding}, which was not asked for`);
-        }
-        if (Number(headers.get('content-length')) > maxBodyBytes) throw tooLarge(maxBodyBytes);
+        check();
         return true;
       } catch (error) {
         fail(error as Error);
         return false;
       }
     };
+    const checkOrigin = (): void => {
+      checkSameOrigin(url, xhr.responseURL ?? '');
+    };
+    const checkHead = (): boolean =>
+      checked(() => {
+        const headers = headersOf(xhr.getAllResponseHeaders());
+        const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+        if (encoding !== 'identity') {
+          throw new TypeError(`The answer came encoded as ${encoding}, which was not asked for`);
+        }
+        if (Number(headers.get('content-length')) > maxBodyBytes) throw tooLarge(maxBodyBytes);
+      });
 
     signal.addEventListener('abort', onAbort, { once: true });
     xhr.open(request.method, url);
@@ -104,11 +111,14 @@ export const fetchWhole: FetchWhole = (url, request) => {
     xhr.onreadystatechange = () => {
       if (xhr.readyState === headersReceived) checkHead();
     };
+    // React Native sets `responseURL` only after announcing the headers: the first progress
+    // event is the earliest it can be checked.
     xhr.onprogress = (event) => {
+      if (!checked(checkOrigin)) return;
       if (event.loaded > maxBodyBytes) fail(tooLarge(maxBodyBytes));
     };
     xhr.onload = () => {
-      if (settled || !checkHead()) return;
+      if (settled || !checked(checkOrigin) || !checkHead()) return;
       const bytes =
         xhr.response == null ? new Uint8Array(0) : new Uint8Array(xhr.response as ArrayBuffer);
       if (bytes.length > maxBodyBytes) {

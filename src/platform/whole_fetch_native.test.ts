@@ -80,15 +80,18 @@ describe("requests through the phone's XHR", () => {
     expect(fits.bodyBytes.length).toBe(megabyte.length);
   });
 
-  it('refuse the answer of another host that a redirect led to, without reading it', async () => {
+  it('refuse the answer of another host that a redirect led to, at its first bytes', async () => {
     const other = await startTestServer();
-    server.respond({ status: 307, headers: { location: `${other.baseUrl}v1/approve` } });
-    other.respond({ status: 200, body: megabyte, contentType: 'application/json' });
-    await expect(fetchWhole(`${server.baseUrl}v1/approve`, request())).rejects.toThrow(
-      /Redirected away from the backend/,
-    );
-    expect(lastSent()?.xhr.bytesRead).toBe(0);
-    await other.close();
+    try {
+      server.respond({ status: 307, headers: { location: `${other.baseUrl}v1/approve` } });
+      other.respond({ status: 200, body: megabyte, contentType: 'application/json' });
+      await expect(fetchWhole(`${server.baseUrl}v1/approve`, request())).rejects.toThrow(
+        /Redirected away from the backend/,
+      );
+      expect(lastSent()?.xhr.bytesRead).toBeLessThan(megabyte.length / 4);
+    } finally {
+      await other.close();
+    }
   });
 
   it('stop on an abort with its reason, and fail as fetch does when nothing answers', async () => {
