@@ -109,7 +109,8 @@ class LoopbackXhr {
     if (cookie !== undefined && cookie.size > 0) {
       headers.cookie = [...cookie].map(([name, value]) => `${name}=${value}`).join('; ');
     }
-    const request = http.request(target, { method, headers }, (response) => {
+    // A connection per request: pooled keep-alive sockets outlive a test file in its worker.
+    const request = http.request(target, { method, headers, agent: false }, (response) => {
       if (this._aborted) return;
       this._keepCookies(target.host, response.headers['set-cookie']);
       const status = response.statusCode ?? 0;
