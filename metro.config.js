@@ -36,4 +36,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// `npm run web` builds the app with the API on the page's origin; the dev server hands those
+// requests to the backend, so that the session cookie is the page's own.
+const { devBackendUrl, withApiProxy } = require('./metro/dev_api_proxy.js');
+const enhanceDefault = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  withApiProxy(enhanceDefault ? enhanceDefault(middleware, server) : middleware, devBackendUrl());
+
 module.exports = config;

@@ -56,6 +56,7 @@ const base =
   values.url?.replace(/\/+$/, '') ??
   (await startServer(values['server-dir'] ?? join(import.meta.dirname, '..')));
 const bridge = `${base.replace(/^http/, 'ws')}/bridge`;
+const v2Relay = `${base.replace(/^http/, 'ws')}/relay?projectId=bench`;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Answer {
@@ -162,6 +163,59 @@ async function pairingMs(): Promise<number | string> {
   }
 }
 
+/** A v2 pairing: the app publishes its proposal, the wallet subscribes and receives it. */
+async function v2PairingMs(): Promise<number | string> {
+  const started = performance.now();
+  const topic = Math.random().toString(16).slice(2).padEnd(64, '0');
+  const open = () =>
+    new Promise<WebSocket>((done, fail) => {
+      const socket = new WebSocket(v2Relay, { localAddress: visitorAddress });
+      socket.once('open', () => {
+        done(socket);
+      });
+      socket.once('error', fail);
+    });
+  try {
+    const [wallet, app] = await Promise.all([open(), open()]);
+    const answered = (socket: WebSocket, id: number) =>
+      new Promise<void>((done) => {
+        socket.on('message', (data: Buffer) => {
+          if ((JSON.parse(data.toString()) as { id?: number }).id === id) done();
+        });
+      });
+    const got = new Promise<void>((done) => {
+      wallet.on('message', (data: Buffer) => {
+        if ((JSON.parse(data.toString()) as { method?: string }).method === 'irn_subscription')
+          done();
+      });
+    });
+    // The proposal waits in the relay until the wallet subscribes, as in a real pairing.
+    const published = answered(app, 2);
+    app.send(
+      JSON.stringify({
+        id: 2,
+        jsonrpc: '2.0',
+        method: 'irn_publish',
+        params: { topic, message: 'session proposal', ttl: 300, tag: 1100 },
+      }),
+    );
+    await published;
+    wallet.send(
+      JSON.stringify({ id: 1, jsonrpc: '2.0', method: 'irn_subscribe', params: { topic } }),
+    );
+    const result = await Promise.race([got.then(() => 'ok'), delay(5000).then(() => 'timeout')]);
+    wallet.terminate();
+    app.terminate();
+    return result === 'ok' ? Math.round(performance.now() - started) : 'no pairing within 5 s';
+  } catch (error) {
+    return `failed: ${(error as Error).message}`;
+  }
+}
+
+function timeOf(result: number | string): string {
+  return typeof result === 'number' ? `${result} ms` : result;
+}
+
 let visitorSerial = 0;
 
 /** A normal visitor: sign-in, the whole route, game complete, wallet; and a pairing. */
@@ -182,7 +236,7 @@ async function normalVisitor(): Promise<string> {
   );
   const ms = Math.round(performance.now() - started);
   const allOk = steps.every((entry) => entry === '200 ok');
-  return `visitor ${allOk ? 'ok' : `FAILED (${tally(steps)})`} in ${ms} ms, pairing ${String(await pairingMs())} ms`;
+  return `visitor ${allOk ? 'ok' : `FAILED (${tally(steps)})`} in ${ms} ms, pairing ${timeOf(await pairingMs())}`;
 }
 
 async function apiMedianMs(samples = 30): Promise<number> {
@@ -252,6 +306,39 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   report(
     'relay flood (2000 publishes to random topics, one socket)',
     `API median ${during} ms (idle ${idleMedian} ms)`,
+    await normalVisitor(),
+  );
+  flooder.terminate();
+}
+
+// 2b. The same flood on the v2 relay: 2000 publishes to random topics from one socket.
+{
+  const flooder = new WebSocket(v2Relay);
+  await new Promise((done) => flooder.once('open', done));
+  const topicOf = (i: number) => i.toString(16).padStart(64, '0');
+  flooder.send(
+    JSON.stringify({
+      id: 1,
+      jsonrpc: '2.0',
+      method: 'irn_subscribe',
+      params: { topic: 'f'.repeat(64) },
+    }),
+  );
+  for (let i = 0; i < 2000; i += 1) {
+    flooder.send(
+      JSON.stringify({
+        id: 10 + i,
+        jsonrpc: '2.0',
+        method: 'irn_publish',
+        params: { topic: topicOf(i), message: 'x', ttl: 300, tag: 1 },
+      }),
+    );
+  }
+  await delay(500);
+  report(
+    'v2 relay flood (2000 publishes to random topics, one socket)',
+    `a v2 pairing from another network: ${timeOf(await v2PairingMs())}`,
+    `API median ${await apiMedianMs()} ms (idle ${idleMedian} ms)`,
     await normalVisitor(),
   );
   flooder.terminate();
@@ -336,7 +423,7 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
     `${tally(answers.map(outcome))} in ${ms} ms`,
     `a visitor on another network in that second: ${await normalVisitor()}`,
   );
-  // The cap per second holds for everyone; the next second mails again.
+  // The cap per second still holds in all; the next second mails again.
   await delay(1100);
   const victim = 'locked@example.com';
   const own = new Phone(visitorAddress);
@@ -362,11 +449,27 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   );
   const lone = outcome(await new Phone().call('POST', 'v1/wluserdemo', { email: 'a\uD800@x.org' }));
   const rebound = await raw('/v1/list', { host: 'rebound.example.net' });
+  const upgrades = [];
+  for (const url of [bridge, v2Relay]) {
+    upgrades.push(
+      await new Promise<string>((done) => {
+        const socket = new WebSocket(url, { headers: { host: 'rebound.example.net' } });
+        socket.once('open', () => {
+          socket.terminate();
+          done('open');
+        });
+        socket.once('error', (error) => {
+          done(error.message.replace('Unexpected server response: ', ''));
+        });
+      }),
+    );
+  }
   const big = await raw('/v1/list', { 'x-big': 'a'.repeat(20_000) });
   report(
     'addresses, hosts and headers',
     `"victim,attacker@example.org" → ${reparse}; a lone surrogate → ${lone}`,
     `Host rebound.example.net → ${rebound.status}; 20 KB header → ${big.status} ${big.body.slice(0, 60)}`,
+    `relay upgrades for Host rebound.example.net: /bridge → ${upgrades[0] ?? ''}, /relay → ${upgrades[1] ?? ''}`,
   );
 }
 

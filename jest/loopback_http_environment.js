@@ -2,10 +2,13 @@
 
 const { TestEnvironment: NodeEnvironment } = require('jest-environment-node');
 
+const { LoopbackXhr } = require('./loopback_xhr');
+
 /**
  * A Node environment whose `fetch` is Node's own, for tests that talk to a real server on
  * 127.0.0.1. The Expo preset installs its native fetch stub as a global during set-up; the
- * real one is put back once set-up has run.
+ * real one is put back once set-up has run. `XMLHttpRequest` behaves as React Native's on a
+ * phone (jest/loopback_xhr.js), since the phone's transport reads through it.
  */
 class LoopbackHttpEnvironment extends NodeEnvironment {
   constructor(config, context) {
@@ -15,6 +18,7 @@ class LoopbackHttpEnvironment extends NodeEnvironment {
       Headers: globalThis.Headers,
       Request: globalThis.Request,
       Response: globalThis.Response,
+      XMLHttpRequest: LoopbackXhr,
     };
   }
 

@@ -14,7 +14,7 @@ import Fastify, {
 import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerContext } from './context.ts';
-import { installCrossOrigin } from './cross_origin.ts';
+import { checkUpgradeHosts, hostCheck, installCrossOrigin } from './cross_origin.ts';
 import { ApiError, Errors } from './errors.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
@@ -25,6 +25,7 @@ import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
 import { devWalletRoutes } from './dev_wallet/routes.ts';
 import { installOrganiserConsole } from './organiser/install.ts';
 import { installRelay, type RelayLimits } from './relay/relay.ts';
+import { socketLimitsOf } from './relay/socket_guard.ts';
 import { installV2Relay } from './relay/v2/install_v2_relay.ts';
 import { appIconRoutes } from './routes/app_icon.ts';
 import { devMailboxRoutes } from './routes/dev_mailbox.ts';
@@ -248,10 +249,15 @@ async function assemble(
     absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),
   };
 
+  const knownHost = hostCheck(
+    publicUrl === undefined ? undefined : new URL(publicUrl).host,
+    () => new URL(listenOrigin(app)).host,
+  );
   installCrossOrigin(
     app,
     publicUrl === undefined ? undefined : new URL(publicUrl).origin,
     () => new URL(listenOrigin(app)).host,
+    knownHost,
   );
   void app.register(signInRoutes, { prefix: '/v1', ...context });
   void app.register(guideRoutes, { prefix: '/v1', ...context });
@@ -277,7 +283,16 @@ async function assemble(
     trustProxy: options.trustProxy ?? false,
   });
   // The v2 relay is for development and tests only; real wallets use WalletConnect's own.
-  if (options.dev === true) installV2Relay(app, { clock, logger });
+  if (options.dev === true) {
+    installV2Relay(app, {
+      clock,
+      logger,
+      limits: socketLimitsOf(options.relayLimits),
+      trustProxy: options.trustProxy ?? false,
+    });
+  }
+  // After both relays: every upgrade passes the host check first.
+  checkUpgradeHosts(app, knownHost);
   installWeb(app, {
     webRoot: options.webRoot,
     mediaDir: options.mediaDir ?? demoMediaDir,

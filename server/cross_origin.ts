@@ -1,3 +1,6 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
@@ -27,21 +30,14 @@ function hostOf(value: string): { host: string; hostname: string } | undefined {
   }
 }
 
-/**
- * Browsers may call this server from its own origin and from loopback origins only. A request
- * from any other origin is refused before it runs, not just hidden from the page: a simple POST
- * would otherwise still take effect. The accepted hosts are a fixed list too (loopback, the
- * public URL's, the listening address), so that a name rebound to this server's address is
- * not taken for it; other hosts get 421, except the health check, which probes by address.
- */
-export function installCrossOrigin(
-  app: FastifyInstance,
-  publicOrigin: string | undefined,
+/** Whether a Host header names this server: loopback, the public URL's host or the listening
+ * address. A name rebound to this server's address is none of them. */
+export function hostCheck(
+  publicHost: string | undefined,
   listeningHost: () => string | undefined,
-): void {
-  const publicHost = publicOrigin === undefined ? undefined : new URL(publicOrigin).host;
-  const knownHost = (value: string): boolean => {
-    const parsed = hostOf(value);
+): (value: string | undefined) => boolean {
+  return (value) => {
+    const parsed = value === undefined ? undefined : hostOf(value);
     if (parsed === undefined) return false;
     return (
       loopbackHosts.has(parsed.hostname) ||
@@ -49,6 +45,42 @@ export function installCrossOrigin(
       parsed.host === listeningHost()
     );
   };
+}
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * WebSocket upgrades bypass Fastify's hooks, so the relays get the host check here: an upgrade
+ * for another host is refused with 421 before any relay sees it. Call it after the relays are
+ * installed; it takes their listeners over.
+ */
+export function checkUpgradeHosts(
+  app: FastifyInstance,
+  knownHost: (value: string | undefined) => boolean,
+): void {
+  const listeners = app.server.listeners('upgrade') as UpgradeListener[];
+  app.server.removeAllListeners('upgrade');
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!knownHost(request.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    for (const listener of listeners) listener.call(app.server, request, socket, head);
+  });
+}
+
+/**
+ * Browsers may call this server from its own origin and from loopback origins only. A request
+ * from any other origin is refused before it runs, not just hidden from the page: a simple POST
+ * would otherwise still take effect. The accepted hosts are a fixed list too (`hostCheck`);
+ * other hosts get 421, except the health check, which probes by address.
+ */
+export function installCrossOrigin(
+  app: FastifyInstance,
+  publicOrigin: string | undefined,
+  listeningHost: () => string | undefined,
+  knownHost: (value: string | undefined) => boolean,
+): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?', 1)[0];
     if (path !== '/health' && !knownHost(request.host)) {

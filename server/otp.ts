@@ -27,6 +27,11 @@ export interface MailLimits {
 // Generous: hundreds of visitors may share one address on an event's Wi-Fi.
 export const defaultMailLimits: MailLimits = { codesPerClient: 600, mailsPerSecond: 20 };
 
+/** The mails one client address may take of each second's budget. */
+export function clientShareOfSecond(limits: MailLimits): number {
+  return Math.max(1, Math.floor(limits.mailsPerSecond / 2));
+}
+
 export interface IssuedCode {
   readonly code: string;
   /** Identifies this code and its request so that a failed mailing can withdraw exactly them. */
@@ -128,6 +133,15 @@ export class SignInCodes {
       );
       if ((fromClient?.n ?? 0) >= this.#limits.codesPerClient) {
         throw Errors.tooManyCodesFromClient();
+      }
+      // One client takes at most half of a second's mails, so that a flood from one address
+      // leaves the other half to everyone else.
+      const fromClientThisSecond = await tx.get<{ n: number }>(
+        'SELECT count(*) AS n FROM code_requests WHERE client = $1 AND requested_at > $2',
+        [client, now - 1000],
+      );
+      if ((fromClientThisSecond?.n ?? 0) >= clientShareOfSecond(this.#limits)) {
+        throw Errors.mailBusy();
       }
       const lastSecond = await tx.get<{ n: number }>(
         'SELECT count(*) AS n FROM code_requests WHERE requested_at > $1',

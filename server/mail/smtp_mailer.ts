@@ -1,4 +1,4 @@
-import { createTransport } from 'nodemailer';
+import { createTransport, type Transporter } from 'nodemailer';
 
 import type { Mailer } from './mailer.ts';
 
@@ -14,16 +14,23 @@ function senderAddress(from: string): string {
   return /<([^<>]+)>\s*$/.exec(from)?.[1] ?? from.trim();
 }
 
-export function smtpMailer(settings: SmtpSettings): Mailer & { close(): void } {
-  const transport = createTransport(settings.url);
+/** What the mailer needs of a nodemailer transport. */
+export type MailTransport = Pick<Transporter, 'sendMail' | 'close'>;
+
+export function smtpMailer(
+  settings: SmtpSettings,
+  transport: MailTransport = createTransport(settings.url),
+): Mailer & { close(): void } {
   return {
     async send(message) {
-      // The recipient goes to the server as given, never re-parsed from a header text that
-      // could name other mailboxes.
+      // The recipient goes to the server as given, never re-parsed from a text that could name
+      // other mailboxes: nodemailer splits an envelope recipient given as a string at commas,
+      // but not one given as an address object.
+      const recipient = { name: '', address: message.to };
       await transport.sendMail({
         from: settings.from,
-        to: { name: '', address: message.to },
-        envelope: { from: senderAddress(settings.from), to: [message.to] },
+        to: recipient,
+        envelope: { from: senderAddress(settings.from), to: [recipient] },
         subject: message.subject,
         text: message.text,
       });

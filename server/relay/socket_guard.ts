@@ -19,6 +19,16 @@ export const defaultSocketLimits: SocketLimits = {
   maxBufferedBytes: 4 * 1024 * 1024,
 };
 
+/** Just the socket limits of a relay's settings, for another relay to share them. */
+export function socketLimitsOf(limits: Partial<SocketLimits> = {}): Partial<SocketLimits> {
+  const { maxSocketsPerClient, subscribeWithinMs, maxBufferedBytes } = limits;
+  return Object.fromEntries(
+    Object.entries({ maxSocketsPerClient, subscribeWithinMs, maxBufferedBytes }).filter(
+      ([, value]) => value !== undefined,
+    ),
+  );
+}
+
 /** Fastify's `trustProxy` setting as a test of the peer's address. */
 export function trustTest(trust: boolean | string): (address: string, hop: number) => boolean {
   if (trust === true) return () => true;

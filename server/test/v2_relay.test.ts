@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 
 import { sessionTags } from '../relay/v2/v2_frames.ts';
-import { v2RelayMethods } from '../relay/v2/v2_relay.ts';
+import { type V2RelayLimits, v2RelayMethods } from '../relay/v2/v2_relay.ts';
 import { type RelayHost, startRelayHost } from './v2_relay_host.ts';
 import { cleanUp, startTestServer } from './test_server.ts';
 
@@ -268,6 +268,117 @@ describe('the v2 relay', () => {
   });
 });
 
+describe("the v2 relay's limits on one client", () => {
+  let host: RelayHost;
+  let now = 1_000_000;
+  const clients: RpcClient[] = [];
+  const start = async (limits: Partial<V2RelayLimits>) => {
+    host = await startRelayHost(0, limits, () => now);
+  };
+  const open = async () => {
+    const client = await RpcClient.open(host.url);
+    clients.push(client);
+    return client;
+  };
+  const publish = (client: RpcClient, n: number, ttl = 300) =>
+    client.call('irn_publish', { topic: topic(n), message: `m${n}`, ttl, tag: 1 });
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.socket.terminate();
+    await host.stop();
+  });
+
+  it("keeps each socket's and each client's share of waiting messages, so that one cannot fill the queue for all", async () => {
+    await start({ maxQueuedPerSocket: 4, maxQueuedPerClient: 7 });
+    const greedy = await open();
+    for (let n = 1; n <= 6; n += 1) await publish(greedy, n);
+    assert.equal(host.relay.queuedCount, 4);
+    // A new socket of the same client gets only what is left of the client's share.
+    greedy.socket.terminate();
+    const again = await open();
+    for (let n = 11; n <= 16; n += 1) await publish(again, n);
+    assert.equal(host.relay.queuedCount, 7);
+    // Delivered messages give their place back.
+    const reader = await open();
+    await reader.call('irn_batchSubscribe', { topics: [topic(1), topic(2)] });
+    assert.equal((await reader.deliveries(2)).length, 2);
+    await publish(again, 17);
+    assert.equal(host.relay.queuedCount, 6);
+  });
+
+  it('prunes expired messages on its timer, soonest first, without a publish or a subscriber', async () => {
+    await start({ heartbeatMs: 40 });
+    const sender = await open();
+    await sender.call('irn_subscribe', { topic: topic(99) });
+    for (const [n, ttl] of [
+      [1, 300],
+      [2, 5],
+      [3, 60],
+      [4, 2],
+      [5, 120],
+      [6, 8],
+    ] as const) {
+      await publish(sender, n, ttl);
+    }
+    now += 10_000;
+    await delay(120);
+    assert.equal(host.relay.queuedCount, 3);
+    now += 70_000;
+    await delay(120);
+    assert.equal(host.relay.queuedCount, 2);
+  });
+
+  it('refuses sockets past the per-client cap with 429', async () => {
+    await start({ maxSocketsPerClient: 2 });
+    await open();
+    await open();
+    const third = new WebSocket(host.url);
+    const outcome = await new Promise<string>((resolve) => {
+      third.once('open', () => {
+        third.terminate();
+        resolve('open');
+      });
+      third.once('error', (error) => {
+        resolve(error.message);
+      });
+    });
+    assert.match(outcome, /429/);
+  });
+
+  it('closes a socket that subscribes to nothing within its time, and keeps one that does', async () => {
+    await start({ subscribeWithinMs: 150 });
+    const idle = await open();
+    const busy = await open();
+    await busy.call('irn_subscribe', { topic: topic(1) });
+    const closed = once(idle.socket, 'close').then(([code]) => code as number);
+    assert.equal(await Promise.race([closed, delay(3000).then(() => 'still open')]), 1008);
+    await delay(100);
+    assert.equal(busy.socket.readyState, WebSocket.OPEN);
+  });
+
+  it('cuts a subscriber that does not read once its unsent output passes the budget', async () => {
+    await start({ maxBufferedBytes: 256 * 1024 });
+    const stalled = await open();
+    await stalled.call('irn_subscribe', { topic: topic(1) });
+    stalled.socket.pause();
+    const publisher = await open();
+    const message = 'x'.repeat(60 * 1024);
+    for (let n = 0; n < 200; n += 1) {
+      publisher.socket.send(
+        JSON.stringify({
+          id: 1000 + n,
+          jsonrpc: '2.0',
+          method: 'irn_publish',
+          params: { topic: topic(1), message, ttl: 300, tag: 1 },
+        }),
+      );
+    }
+    for (let i = 0; i < 400 && host.relay.socketCount > 1; i += 1) await delay(20);
+    assert.equal(host.relay.socketCount, 1);
+    assert.equal(publisher.socket.readyState, WebSocket.OPEN);
+  });
+});
+
 describe('the v2 relay in the reference backend', () => {
   after(cleanUp);
 
@@ -294,4 +405,26 @@ describe('the v2 relay in the reference backend', () => {
       await server.stop();
     });
   }
+
+  it('refuses both relays an upgrade for a host it is not, with 421', async () => {
+    const server = await startTestServer();
+    const ws = server.url.replace(/^http/, 'ws');
+    const outcome = (path: string, host: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${ws}${path}`, { headers: { host } });
+        socket.once('open', () => {
+          socket.terminate();
+          resolve('open');
+        });
+        socket.once('error', (error) => {
+          resolve(/421/.test(error.message) ? '421' : error.message);
+        });
+      });
+    const port = new URL(server.url).port;
+    for (const path of ['/bridge', '/relay?projectId=any']) {
+      assert.equal(await outcome(path, `rebound.example:${port}`), '421', path);
+      assert.equal(await outcome(path, `localhost:${port}`), 'open', path);
+    }
+    await server.stop();
+  });
 });

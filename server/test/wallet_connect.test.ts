@@ -456,6 +456,12 @@ describe('the relay queue bounds', () => {
     clients.push(client);
     return client;
   };
+  /** The waiting count once it reaches `expected` (the store may be slow under load) and stays. */
+  const queuedOnceAt = async (expected: number) => {
+    for (let i = 0; i < 150 && (await relay.queuedCount()) !== expected; i += 1) await delay(20);
+    await delay(50);
+    return relay.queuedCount();
+  };
 
   afterEach(async () => {
     for (const client of clients.splice(0)) client.socket.terminate();
@@ -470,8 +476,7 @@ describe('the relay queue bounds', () => {
     await start({ maxQueuedPerTopic: 3 });
     const publisher = await open();
     for (const n of [1, 2, 3, 4, 5]) publisher.pub('t', `m${n}`);
-    await delay(50);
-    assert.equal(await relay.queuedCount(), 3);
+    assert.equal(await queuedOnceAt(3), 3);
     const reader = await open();
     reader.sub('t');
     assert.deepEqual((await reader.settle(3)).payloads(), ['m3', 'm4', 'm5']);
@@ -484,8 +489,7 @@ describe('the relay queue bounds', () => {
     for (let n = 1; n <= 6; n += 1) greedy.pub(`random-${n}`, `g${n}`);
     const visitor = await open();
     visitor.pub('pairing', 'hello');
-    await delay(80);
-    assert.equal(await relay.queuedCount(), 5);
+    assert.equal(await queuedOnceAt(5), 5);
     const reader = await open();
     reader.sub('pairing');
     reader.sub('random-5');

@@ -20,9 +20,10 @@ export function installV2Relay(
     readonly clock: Clock;
     readonly logger: Logger;
     readonly limits?: Partial<V2RelayLimits>;
+    readonly trustProxy?: boolean | string;
   },
 ): V2Relay {
-  const relay = new V2Relay(options.clock, options.limits);
+  const relay = new V2Relay(options.clock, options.limits, options.trustProxy);
   const earlier = app.server.listeners('upgrade') as UpgradeListener[];
   app.server.removeAllListeners('upgrade');
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

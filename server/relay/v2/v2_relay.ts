@@ -5,6 +5,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import type { Clock } from '../../clock.ts';
+import { defaultSocketLimits, SocketGuard, type SocketLimits } from '../socket_guard.ts';
+import { ExpiryHeap } from './expiry_heap.ts';
 import {
   batchPublishOf,
   type FrameLimits,
@@ -22,13 +24,17 @@ import {
 } from './v2_frames.ts';
 
 /** Bounds of the v2 relay; each keeps a misbehaving or idle client from growing memory. */
-export interface V2RelayLimits extends FrameLimits {
+export interface V2RelayLimits extends FrameLimits, SocketLimits {
   /** Largest frame accepted; a bigger one closes its socket (1009). */
   readonly maxFrameBytes: number;
   /** Messages kept for one topic without a subscriber; the oldest is dropped beyond it. */
   readonly maxQueuedPerTopic: number;
-  /** Messages kept for all topics together; a new one is dropped beyond it. */
-  readonly maxQueuedTotal: number;
+  /** Messages one socket may have waiting in all; its new ones are dropped beyond it, so that
+   * one client cannot fill the queue for everyone. */
+  readonly maxQueuedPerSocket: number;
+  /** The same over all sockets of one client address, closed ones included until their
+   * messages go: opening socket after socket does not grow the queue without bound. */
+  readonly maxQueuedPerClient: number;
   /** The longest a message waits for a subscriber, whatever time to live its publisher asks. */
   readonly maxTtlMs: number;
   readonly maxSubscriptionsPerSocket: number;
@@ -46,12 +52,14 @@ export const defaultV2RelayLimits: V2RelayLimits = {
   maxMessageLength: 100 * 1024,
   maxBatch: 64,
   maxQueuedPerTopic: 16,
-  maxQueuedTotal: 2000,
+  maxQueuedPerSocket: 64,
+  maxQueuedPerClient: 2000,
   maxTtlMs: 10 * 60_000,
   maxSubscriptionsPerSocket: 64,
   maxUnackedPerSocket: 64,
   maxSockets: 1000,
   heartbeatMs: 30_000,
+  ...defaultSocketLimits,
 };
 
 export const v2RelayPath = '/relay';
@@ -70,14 +78,31 @@ export const v2RelayMethods = [
 ] as const;
 type Method = (typeof v2RelayMethods)[number];
 
+/** Whose share a waiting message takes: its publisher's socket and client address. */
+interface Owner {
+  readonly client: string;
+  queued: number;
+}
+
 interface Held {
   readonly message: RelayMessage;
   readonly expiresAt: number;
   /** Never delivered back to its publisher, also when it is handed on after a socket left. */
   readonly sender: WebSocket | null;
+  readonly owner: Owner;
+}
+
+/** A message in a topic's queue; its `held` let go of once delivered, dropped or expired. */
+interface Waiting {
+  readonly topic: string;
+  readonly expiresAt: number;
+  held: Held | undefined;
 }
 
 interface SocketState {
+  readonly owner: Owner;
+  /** Whether it ever subscribed: a socket that never does is closed. */
+  subscribed: boolean;
   /** Topic → the subscription id handed out for it. */
   readonly topics: Map<string, string>;
   /** Delivery request id → what was delivered, until the client acknowledges it. */
@@ -110,7 +135,10 @@ export class V2Relay {
   private readonly wss: WebSocketServer;
   private readonly sockets = new Map<WebSocket, SocketState>();
   private readonly subscribers = new Map<string, Set<WebSocket>>();
-  private readonly queues = new Map<string, Held[]>();
+  private readonly queues = new Map<string, Waiting[]>();
+  private readonly expiries = new ExpiryHeap<Waiting>();
+  private readonly queuedPerClient = new Map<string, number>();
+  private readonly guard: SocketGuard;
   private readonly alive = new WeakSet<WebSocket>();
   private readonly unknown = new Set<string>();
   private readonly seen = new Set<string>();
@@ -118,12 +146,17 @@ export class V2Relay {
   private nextDeliveryId = Date.now() * 1000;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
-  constructor(clock: Clock, limits: Partial<V2RelayLimits> = {}) {
+  constructor(
+    clock: Clock,
+    limits: Partial<V2RelayLimits> = {},
+    trustProxy: boolean | string = false,
+  ) {
     this.clock = clock;
     this.limits = { ...defaultV2RelayLimits, ...limits };
+    this.guard = new SocketGuard(this.limits, trustProxy);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
-    this.wss.on('connection', (socket) => {
-      this.accept(socket);
+    this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
+      this.accept(socket, this.guard.clientOf(request));
     });
     this.heartbeat = setInterval(() => {
       this.checkAlive();
@@ -142,6 +175,10 @@ export class V2Relay {
     if (path !== v2RelayPath && path !== `${v2RelayPath}/`) return false;
     if (this.sockets.size >= this.limits.maxSockets) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return true;
+    }
+    if (!this.guard.admit(this.guard.clientOf(request))) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
       return true;
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
@@ -181,12 +218,21 @@ export class V2Relay {
     this.sockets.clear();
     this.subscribers.clear();
     this.queues.clear();
+    this.expiries.clear();
+    this.queuedPerClient.clear();
     this.queuedTotal = 0;
     this.wss.close();
   }
 
-  private accept(socket: WebSocket): void {
-    this.sockets.set(socket, { topics: new Map(), unacked: new Map() });
+  private accept(socket: WebSocket, client: string): void {
+    const state: SocketState = {
+      owner: { client, queued: 0 },
+      subscribed: false,
+      topics: new Map(),
+      unacked: new Map(),
+    };
+    this.sockets.set(socket, state);
+    this.guard.track(socket, client, () => state.subscribed);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => {
@@ -301,6 +347,7 @@ export class V2Relay {
     }
     const id = randomBytes(32).toString('hex');
     state.topics.set(topic, id);
+    state.subscribed = true;
     let set = this.subscribers.get(topic);
     if (set === undefined) {
       set = new Set();
@@ -318,6 +365,8 @@ export class V2Relay {
   }
 
   private publish(sender: WebSocket, request: PublishRequest): void {
+    const state = this.sockets.get(sender);
+    if (state === undefined) return;
     const now = this.clock();
     const held: Held = {
       message: {
@@ -329,6 +378,7 @@ export class V2Relay {
       },
       expiresAt: now + Math.min(request.ttlSeconds * 1000, this.limits.maxTtlMs),
       sender,
+      owner: state.owner,
     };
     this.route(held);
   }
@@ -363,28 +413,34 @@ export class V2Relay {
   }
 
   private flushQueue(socket: WebSocket, topic: string): void {
-    const queued = this.queues.get(topic);
-    if (queued === undefined) return;
-    this.queues.delete(topic);
-    this.queuedTotal -= queued.length;
     const now = this.clock();
-    for (const held of queued) if (held.expiresAt > now) this.deliver(socket, held);
+    for (const held of this.dequeue(topic)) if (held.expiresAt > now) this.deliver(socket, held);
   }
 
   /** The queued messages of a topic, handed out by a fetch (which has no acknowledgement). */
   private take(topic: string): RelayMessage[] {
+    const now = this.clock();
+    return this.dequeue(topic)
+      .filter((held) => held.expiresAt > now)
+      .map((held) => held.message);
+  }
+
+  private dequeue(topic: string): Held[] {
     const queued = this.queues.get(topic);
     if (queued === undefined) return [];
     this.queues.delete(topic);
-    this.queuedTotal -= queued.length;
-    const now = this.clock();
-    return queued.filter((held) => held.expiresAt > now).map((held) => held.message);
+    const helds: Held[] = [];
+    for (const waiting of queued) {
+      if (waiting.held !== undefined) helds.push(waiting.held);
+      this.release(waiting);
+    }
+    return helds;
   }
 
   private enqueue(held: Held): void {
-    const now = this.clock();
-    if (this.queuedTotal >= this.limits.maxQueuedTotal) this.pruneExpired(now);
-    if (this.queuedTotal >= this.limits.maxQueuedTotal) return;
+    const { owner } = held;
+    if (owner.queued >= this.limits.maxQueuedPerSocket) return;
+    if ((this.queuedPerClient.get(owner.client) ?? 0) >= this.limits.maxQueuedPerClient) return;
     const topic = held.message.topic;
     let queue = this.queues.get(topic);
     if (queue === undefined) {
@@ -392,19 +448,46 @@ export class V2Relay {
       this.queues.set(topic, queue);
     }
     if (queue.length >= this.limits.maxQueuedPerTopic) {
-      queue.shift();
-      this.queuedTotal -= 1;
+      const oldest = queue.shift();
+      if (oldest !== undefined) this.release(oldest);
     }
-    queue.push(held);
+    const waiting: Waiting = { topic, expiresAt: held.expiresAt, held };
+    queue.push(waiting);
+    // Entries of messages long gone are dropped before they outnumber the waiting ones.
+    if (this.expiries.size > 2 * this.queuedTotal + 1024) {
+      this.expiries.replaceWith([...this.queues.values()].flat());
+    } else {
+      this.expiries.push(waiting);
+    }
+    owner.queued += 1;
+    this.queuedPerClient.set(owner.client, (this.queuedPerClient.get(owner.client) ?? 0) + 1);
     this.queuedTotal += 1;
   }
 
+  /** Gives a waiting message's place back to its owner's shares. */
+  private release(waiting: Waiting): void {
+    if (waiting.held === undefined) return;
+    const { owner } = waiting.held;
+    waiting.held = undefined;
+    owner.queued -= 1;
+    const left = (this.queuedPerClient.get(owner.client) ?? 1) - 1;
+    if (left <= 0) this.queuedPerClient.delete(owner.client);
+    else this.queuedPerClient.set(owner.client, left);
+    this.queuedTotal -= 1;
+  }
+
+  /** Only the expired messages are visited, soonest first; a publish never scans the queues. */
   private pruneExpired(now: number): void {
-    for (const [topic, queue] of this.queues) {
-      const kept = queue.filter((held) => held.expiresAt > now);
-      this.queuedTotal -= queue.length - kept.length;
-      if (kept.length === 0) this.queues.delete(topic);
-      else this.queues.set(topic, kept);
+    for (const waiting of this.expiries.takeExpired(now)) {
+      if (waiting.held === undefined) continue;
+      const topic = waiting.topic;
+      const queue = this.queues.get(topic);
+      if (queue !== undefined) {
+        const kept = queue.filter((item) => item !== waiting);
+        if (kept.length === 0) this.queues.delete(topic);
+        else this.queues.set(topic, kept);
+      }
+      this.release(waiting);
     }
   }
 
@@ -435,7 +518,7 @@ export class V2Relay {
   }
 
   private send(socket: WebSocket, body: unknown): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(body));
+    this.guard.send(socket, JSON.stringify(body));
   }
 
   private sendError(socket: WebSocket, id: RpcId, code: number, message: string): void {

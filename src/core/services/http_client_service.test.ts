@@ -163,23 +163,28 @@ describe('what the transport refuses to follow or read', () => {
     await other.close();
   });
 
-  it('asks for cookies to go along (on phones, the XHR keeps withCredentials)', async () => {
-    const spy = jest.spyOn(globalThis, 'fetch');
-    server.respond({ status: 200, body: '{}', contentType: 'application/json' });
+  it('keeps and sends the session cookie, as the phone does for XHR with credentials', async () => {
+    server.respond({
+      status: 200,
+      body: '{}',
+      contentType: 'application/json',
+      headers: { 'set-cookie': 'pellora_session=abc; HttpOnly; Path=/' },
+    });
+    await client().post('v1/approve', { email: 'a@b.co', last_email_code: '1234' }, {});
     await client().post('v1/game', { email: 'a@b.co' }, {});
-    expect(spy.mock.calls[0]?.[1]).toMatchObject({ credentials: 'include', redirect: 'error' });
-    spy.mockRestore();
+    expect(server.received[1]?.headers.cookie).toBe('pellora_session=abc');
   });
 
-  it('does not follow a redirect, least of all to another host', async () => {
+  // On a phone the native side follows a redirect before JavaScript sees it (the browser
+  // build does not follow one at all: whole_fetch_web.test.ts); what comes back is refused.
+  it('refuses an answer that a redirect brought from another host', async () => {
     for (const status of [301, 307, 308]) {
       server.respond({ status, headers: { location: `${other.baseUrl}v1/approve` } });
-      other.respond({ status: 200, body: '{}', contentType: 'application/json' });
+      other.respond({ status: 200, body: '{"ok":true}', contentType: 'application/json' });
       await expect(
         client().post('v1/approve', { email: 'a@b.co', last_email_code: '1234' }, {}),
-      ).rejects.toThrow();
+      ).rejects.toThrow(/Redirected away from the backend/);
     }
-    expect(other.received).toEqual([]);
   });
 
   it.each([
