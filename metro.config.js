@@ -19,18 +19,25 @@ const walletConnectCrypto = path.join(
 // The wallet protocol is chosen at build time: with EXPO_PUBLIC_WALLET_PROTOCOL=v2 the wallet
 // connection module resolves to its v2 entry, so the export holds the chosen client only.
 const walletEntries = path.join(__dirname, 'src/platform/wallet_connect');
-// In the browser the v1 client's helpers come without bn.js, js-sha3 and the Buffer polyfill.
+// In the browser the v1 client's helpers come without bn.js, js-sha3 and the Buffer polyfill
+// (v2 has helpers of its own, in another copy of the package).
 const webWalletConnectUtils = path.join(walletEntries, 'walletconnect_utils.web.ts');
+const v1WalletConnectUtils = path.dirname(require.resolve('@walletconnect/utils/package.json'));
 const walletProtocol = (process.env.EXPO_PUBLIC_WALLET_PROTOCOL ?? '').trim().toLowerCase() || 'v1';
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@walletconnect/crypto') {
     return { type: 'sourceFile', filePath: walletConnectCrypto };
   }
-  if (platform === 'web' && moduleName === '@walletconnect/utils') {
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    moduleName === '@walletconnect/utils' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.startsWith(v1WalletConnectUtils + path.sep)
+  ) {
     return { type: 'sourceFile', filePath: webWalletConnectUtils };
   }
-  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (
     walletProtocol === 'v2' &&
     resolved.type === 'sourceFile' &&
