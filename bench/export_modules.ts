@@ -60,7 +60,7 @@ function report(dist: string): void {
     out(`  largest files (KB raw)`);
     for (const [file, bytes] of bySize(files).slice(0, top))
       out(
-        `  ${kb(bytes)}  ${owner(file) === file ? file : file.slice(file.lastIndexOf('node_modules/') + 13)}`,
+        `  ${kb(bytes)}  ${file.includes('node_modules/') ? file.slice(file.lastIndexOf('node_modules/') + 13) : owner(file)}`,
       );
   }
 }
