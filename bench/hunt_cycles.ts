@@ -49,6 +49,7 @@ interface Reading {
   readonly simulator: SimulatorCounts;
   readonly observables: ObservableCounts;
   readonly controllers: ControllerCounts;
+  readonly modulesRun: number;
 }
 
 const trace = (line: string) => {
@@ -79,6 +80,7 @@ async function reading(page: Page, cdp: CDPSession): Promise<Reading> {
       simulator: probe.simulator(),
       observables: probe.observables(),
       controllers: probe.controllers(),
+      modulesRun: probe.modulesRun(),
       performanceMemory: memory?.usedJSHeapSize,
       domElements: document.getElementsByTagName('*').length,
     };
@@ -217,6 +219,8 @@ function report(
       '',
     ),
   );
+  // A module's first run (the wallet chunk at the last checkpoint, the leave dialog) is once only.
+  out(row("the bundle's modules that have run", warm.modulesRun, end.modulesRun, ''));
   out(row('DOM event listeners', warm.eventListeners, end.eventListeners, ''));
   out(row('Web Animations running', warm.animations, end.animations, ''));
   out(row('DOM elements in the document', warm.domElements, end.domElements, ''));
@@ -245,7 +249,7 @@ function report(
     const since = (pick: (r: Reading) => number) =>
       `${percent(pick(round.reading), pick(end))} (${((pick(end) - pick(round.reading)) / 1024 / (cycles + 1 - round.cycles)).toFixed(1)} KB a cycle)`;
     out(
-      `  after the first visitor's round (${round.cycles} cycles: every screen and every module loaded once) to the end:\n    the app's own objects ${since((r) => r.composition.app)}   goal: within 1 %\n    used after GC ${since((r) => r.heapUsed)}, compiled code ${since((r) => r.composition.code)}, the engine's for the app's code ${since((r) => r.composition.engine)}`,
+      `  after the first visitor's round (${round.cycles} cycles: every screen and every module loaded once) to the end:\n    the app's own objects ${since((r) => r.composition.app)}   goal: within 1 %\n    the bundle's modules that have run: ${round.reading.modulesRun} → ${end.modulesRun}\n    used after GC ${since((r) => r.heapUsed)}, compiled code ${since((r) => r.composition.code)}, the engine's for the app's code ${since((r) => r.composition.engine)}`,
     );
   }
   const grown = [...end.composition.appByName]
