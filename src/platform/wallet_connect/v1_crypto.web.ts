@@ -1,5 +1,6 @@
 import type { ICryptoLib } from '@walletconnect/types';
 
+import type { V1CryptoTwin } from './v1_crypto_types';
 import { bytesToHex, hexToBytes } from './hex';
 
 // The v1 payload: AES-256-CBC (PKCS#7) of the JSON, and an HMAC-SHA256 of ciphertext + IV, all in
@@ -68,3 +69,5 @@ export const v1CryptoLib: ICryptoLib = {
     }
   },
 };
+
+({ v1CryptoLib }) satisfies V1CryptoTwin;
