@@ -2,7 +2,7 @@
 // signs in, plays and pairs a wallet in the usual time. Against a server it starts itself
 // (this checkout, SQLite, the limits below), or one given with --url (e.g. an older build:
 // start it with --dev so that its dev mailbox hands out the codes).
-//   npm exec -- node bench/attacks.mts [--url http://127.0.0.1:8080] [--server-dir DIR]
+//   npm run bench:attacks -- [--url http://127.0.0.1:8080] [--server-dir DIR]   (BENCH_PORT: a fixed port)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -29,7 +29,7 @@ async function startServer(root: string): Promise<string> {
       join(root, 'server', 'main.ts'),
       '--dev',
       '--port',
-      '0',
+      process.env.BENCH_PORT ?? '0',
       '--db',
       join(dir, 'bench.sqlite'),
       '--web-root',

@@ -1,13 +1,14 @@
 // What keeping the guide's last copy costs the browser's main thread: the stored value is built
 // (a first line, then the answer as it came) and written to localStorage, which is what
 // AsyncStorage does on web, at several answer sizes, with and without a 4x CPU slowdown.
-//   npm run bench:guide-copy        (Chromium from PATH, or CHROMIUM_PATH)
+//   npm run bench:guide-copy        (Chromium from PATH, or CHROMIUM_PATH; BENCH_PORT for a fixed port)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness.ts';
+import { benchPort } from './hunt_bench_common.ts';
 
 const sizesKb = [64, 512, 2048, 5120];
 const runs = 7;
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<!doctype html><title>bench</title>');
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(benchPort(), '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: findChromium() });
 

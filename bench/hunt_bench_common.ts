@@ -38,8 +38,8 @@ export async function probeScript(): Promise<string> {
   return bundle.outputFiles[0]?.text ?? '';
 }
 
-export async function installProbe(page: Page): Promise<void> {
-  const modules = JSON.stringify(bundleModules());
+export async function installProbe(page: Page, dist = 'dist'): Promise<void> {
+  const modules = JSON.stringify(bundleModules(dist));
   await page.addInitScript({
     content: `globalThis.__huntBenchModules = ${modules};\n${await probeScript()}`,
   });
@@ -76,7 +76,7 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 /** The onboarding pages to the code sheet and the landing page, all inside the one document. */
 export async function signInFromOnboarding(
-  app: AppUnderTest,
+  app: Pick<AppUnderTest, 'latestCode'>,
   page: Page,
   email: string,
 ): Promise<void> {
@@ -125,8 +125,8 @@ function moduleWith(bundle: string, marker: string): number {
  * observables and the beacon simulator, by text that minifying keeps (strings and property
  * names).
  */
-export function bundleModules(): BundleModules {
-  const dir = join('dist', '_expo', 'static', 'js', 'web');
+export function bundleModules(dist = 'dist'): BundleModules {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
   // The entry bundle and the chunks it loads later, as one text: module ids are unique across
   // them, and every module ends inside its own file.
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
@@ -150,18 +150,190 @@ export function bundleModules(): BundleModules {
 export interface HeapComposition {
   /** Compiled code: V8 compiles hot functions again as they warm up, and that levels off. */
   readonly code: number;
-  /** The browser's own objects: performance timeline entries, DevTools' network buffers. */
+  /** The browser's own objects: the DOM, performance timeline entries, DevTools' buffers. */
   readonly native: number;
   /** Objects, arrays, strings, closures and the engine's bookkeeping of them. */
   readonly script: number;
+  /**
+   * Of `script`, what the app's page keeps: the objects its window reaches by the program's own
+   * references (properties, elements, closure variables), around the benchmark's probe and
+   * Playwright's scripts. NaN when the page's window or the probe is not in the snapshot.
+   */
+  readonly app: number;
+  /**
+   * Of `script`, what the engine keeps for the app's functions and objects besides them: type
+   * feedback, allocation sites, hidden classes, bytecode and sources. It levels off as code warms.
+   */
+  readonly engine: number;
+  /** The app's own objects by kind and name ("object Foo", "closure bar"): count and bytes. */
+  readonly appByName: ReadonlyMap<string, { count: number; bytes: number }>;
+  /**
+   * Diagnosis: the app's own objects counted by the way the window reaches them first (a
+   * shortest path of edge names, array indices folded), so that two snapshots can be compared.
+   */
+  readonly byPath: () => ReadonlyMap<string, number>;
 }
 
 interface HeapSnapshot {
-  readonly snapshot: { readonly meta: { node_fields: string[]; node_types: [string[]] } };
+  readonly snapshot: {
+    readonly meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
   readonly nodes: number[];
+  readonly edges: number[];
+  readonly strings: string[];
 }
 
-/** The self sizes in a heap snapshot, by kind of node. */
+/** The self sizes in a heap snapshot, by kind of node, and the app's share of the script's. */
+export function composition(heap: HeapSnapshot): HeapComposition {
+  const { meta } = heap.snapshot;
+  const { nodes, edges, strings } = heap;
+  const fields = meta.node_fields.length;
+  const edgeFields = meta.edge_fields.length;
+  const types = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const typeAt = meta.node_fields.indexOf('type');
+  const nameAt = meta.node_fields.indexOf('name');
+  const sizeAt = meta.node_fields.indexOf('self_size');
+  const countAt = meta.node_fields.indexOf('edge_count');
+  const count = nodes.length / fields;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) {
+    firstEdge[i + 1] = (firstEdge[i] ?? 0) + (nodes[i * fields + countAt] ?? 0) * edgeFields;
+  }
+  const typeOf = (node: number) => types[nodes[node * fields + typeAt] ?? -1];
+  const sizeOf = (node: number) => nodes[node * fields + sizeAt] ?? 0;
+  const isScript = (type: string | undefined) => type !== 'code' && type !== 'native';
+  // Named edges only (properties, closure variables, internal links), weak ones left out.
+  const child = (node: number, name: string): number | undefined => {
+    for (let e = firstEdge[node] ?? 0; e < (firstEdge[node + 1] ?? 0); e += edgeFields) {
+      const type = edgeTypes[edges[e] ?? -1];
+      if (type === 'element' || type === 'hidden' || type === 'weak') continue;
+      if (strings[edges[e + 1] ?? -1] === name) return (edges[e + 2] ?? 0) / fields;
+    }
+    return undefined;
+  };
+
+  const sums = {
+    code: 0,
+    native: 0,
+    script: 0,
+    app: Number.NaN,
+    engine: Number.NaN,
+    appByName: new Map<string, { count: number; bytes: number }>(),
+    byPath: () => new Map<string, number>(),
+  };
+  for (let node = 0; node < count; node++) {
+    const type = typeOf(node);
+    if (type === 'code') sums.code += sizeOf(node);
+    else if (type === 'native') sums.native += sizeOf(node);
+    else sums.script += sizeOf(node);
+  }
+
+  let page: number | undefined;
+  for (let node = 0; node < count && page === undefined; node++) {
+    const name = strings[nodes[node * fields + nameAt] ?? -1] ?? '';
+    if (name.startsWith('Window [JSGlobalObject]') && child(node, '__huntBench') !== undefined) {
+      page = node;
+    }
+  }
+  const probe = page === undefined ? undefined : child(page, '__huntBench');
+  // Every function of the probe closes over its one top-level scope: its maps, sets and lists.
+  const probeTimers = probe === undefined ? undefined : child(probe, 'timers');
+  const probeScope = probeTimers === undefined ? undefined : child(probeTimers, 'context');
+  if (page === undefined || probe === undefined || probeScope === undefined) return sums;
+  const harness = new Set(
+    [
+      probe,
+      probeScope,
+      child(page, '__huntBenchModules'),
+      child(page, '__REACT_DEVTOOLS_GLOBAL_HOOK__'),
+    ].filter((node) => node !== undefined),
+  );
+  // Playwright's: the window of its own world, and its injected script (with its selector
+  // engines) in the page's world.
+  for (let node = 0; node < count; node++) {
+    const name = strings[nodes[node * fields + nameAt] ?? -1] ?? '';
+    const otherWorld = name.startsWith('Window [JSGlobalObject]') && node !== page;
+    if (otherWorld || (typeOf(node) === 'object' && child(node, '_engines') !== undefined)) {
+      harness.add(node);
+    }
+  }
+  // The engine's side of a function or an object: its compiled code, bytecode and source, its
+  // type feedback and allocation sites, its hidden class. V8 grows these as code warms up.
+  const engineEdges = new Set(['map', 'shared', 'code', 'feedback_cell', 'feedback_vector']);
+  // The edge each node was first reached by, for `byPath`.
+  const parentEdge = new Int32Array(count).fill(-1);
+  const parent = new Int32Array(count).fill(-1);
+  const appNodes: number[] = [];
+  const appByName = new Map<string, { count: number; bytes: number }>();
+  /** Script bytes reachable from the page's window, around the harness. */
+  const reach = (program: boolean): number => {
+    const seen = new Uint8Array(count);
+    // Breadth first: each object's path is a shortest one, the same from snapshot to snapshot.
+    const queue = [page];
+    seen[page] = 1;
+    let bytes = 0;
+    for (let head = 0; head < queue.length; head++) {
+      const node = queue[head] ?? 0;
+      const type = typeOf(node);
+      if (isScript(type) && !(program && type === 'object shape')) {
+        bytes += sizeOf(node);
+        if (program) {
+          appNodes.push(node);
+          const name = `${type} ${(strings[nodes[node * fields + nameAt] ?? -1] ?? '').slice(0, 60)}`;
+          const entry = appByName.get(name) ?? { count: 0, bytes: 0 };
+          entry.count += 1;
+          entry.bytes += sizeOf(node);
+          appByName.set(name, entry);
+        }
+      }
+      for (let e = firstEdge[node] ?? 0; e < (firstEdge[node + 1] ?? 0); e += edgeFields) {
+        const edgeType = edgeTypes[edges[e] ?? -1];
+        if (edgeType === 'weak' || edgeType === 'shortcut') continue;
+        if (program && edgeType !== 'element' && edgeType !== 'hidden') {
+          if (engineEdges.has(strings[edges[e + 1] ?? -1] ?? '')) continue;
+        }
+        const to = (edges[e + 2] ?? 0) / fields;
+        if (seen[to] === 1 || harness.has(to)) continue;
+        seen[to] = 1;
+        if (program) {
+          parent[to] = node;
+          parentEdge[to] = e;
+        }
+        queue.push(to);
+      }
+    }
+    return bytes;
+  };
+  const engine = reach(false);
+  const app = reach(true);
+  const byPath = () => {
+    const counts = new Map<string, number>();
+    for (const node of appNodes) {
+      const steps: string[] = [];
+      for (let at = node; parent[at] !== -1 && steps.length < 60; at = parent[at] ?? -1) {
+        const e = parentEdge[at] ?? -1;
+        const type = edgeTypes[edges[e] ?? -1];
+        steps.push(
+          type === 'element' || type === 'hidden'
+            ? '[]'
+            : (strings[edges[e + 1] ?? -1] ?? '?').replace(/^\d+$/, '[]'),
+        );
+      }
+      const key = `${steps.reverse().join('.')} (${typeOf(node)} ${(strings[nodes[node * fields + nameAt] ?? -1] ?? '').slice(0, 30)})`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  };
+  return { ...sums, app, engine: engine - app, appByName, byPath };
+}
+
+/** A heap snapshot of the page, by kind of node (see `composition`). */
 export async function heapComposition(cdp: CDPSession): Promise<HeapComposition> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => {
@@ -173,20 +345,7 @@ export async function heapComposition(cdp: CDPSession): Promise<HeapComposition>
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const sums = { code: 0, native: 0, script: 0 };
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt] ?? -1];
-    const size = nodes[i + sizeAt] ?? 0;
-    if (type === 'code') sums.code += size;
-    else if (type === 'native') sums.native += size;
-    else sums.script += size;
-  }
-  return sums;
+  return composition(JSON.parse(chunks.join('')) as HeapSnapshot);
 }
 
 /** Runs a benchmark's `main`, ending the process with the error when it fails. */

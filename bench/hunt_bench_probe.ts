@@ -90,6 +90,8 @@ export interface HuntBenchProbe {
   animations(): AnimationCounts;
   /** Whether the app's modules were found and hooked as they loaded. */
   hooked(): boolean;
+  /** How many of the bundle's modules have run so far. */
+  modulesRun(): number;
   /** Listeners of the observables that have had one; run after a GC. */
   observables(): ObservableCounts;
   /** Run after a GC. */
@@ -314,6 +316,7 @@ globalThis.__huntBench = {
     frames: frames.size,
     delays: [...timeouts.values(), ...intervals.values()].sort((a, b) => a - b),
   }),
+  modulesRun: () => loaded.size,
   reactCommits: () => commits,
   nextFrame,
 

@@ -1,12 +1,15 @@
 // Whether checkpoint cycles (preparation, hunt, arrival, next step) leave anything behind: the
-// registered controllers, live timers, live subscriptions and the JS heap, at the start and
-// after CYCLES cycles, all in one page (one JS heap) of Chromium against the production web
-// export (build it first: CI=1 npm run export:web).
+// registered controllers, live timers, live subscriptions and the JS heap, after one warm-up
+// cycle and after CYCLES more, all in one page (one JS heap) of Chromium. The app is exported for
+// the benchmark's own backend and reaches it directly: the page intercepts no request, so the
+// browser keeps no copies of routed bodies. The heap is split into compiled code, the browser's
+// objects, and the script objects, of which the app's own are those its window keeps without
+// passing through the benchmark's probe.
 //   npm run bench:cycles         (BENCH_PORT=8123 for a fixed port)
-// Settings: CYCLES=50; CHROMIUM_PATH as for the browser journeys. Stops itself after 4 minutes.
+// Settings: CYCLES=50; CHROMIUM_PATH as for the browser journeys. Stops itself after 6 minutes.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type AppUnderTest, startApp } from '../e2e/harness.ts';
+import { type DirectApp, startDirectApp } from './direct_app.ts';
 import {
   benchPort,
   checkpointAt,
@@ -35,7 +38,7 @@ const cyclesPerVisitor = route.length - 1;
 
 interface Reading {
   readonly heapUsed: number;
-  readonly composition: HeapComposition | undefined;
+  readonly composition: HeapComposition;
   readonly performanceMemory: number | undefined;
   readonly nodes: number;
   readonly eventListeners: number;
@@ -46,6 +49,7 @@ interface Reading {
   readonly simulator: SimulatorCounts;
   readonly observables: ObservableCounts;
   readonly controllers: ControllerCounts;
+  readonly modulesRun: number;
 }
 
 const trace = (line: string) => {
@@ -53,7 +57,7 @@ const trace = (line: string) => {
     process.stderr.write(`${(performance.now() / 1000).toFixed(1)} s  ${line}\n`);
 };
 
-async function reading(page: Page, cdp: CDPSession, compose = false): Promise<Reading> {
+async function reading(page: Page, cdp: CDPSession): Promise<Reading> {
   trace('reading');
   // Whatever the last step started (frames, requests, the overlay's fade) has ended by then.
   await page.waitForTimeout(1_500);
@@ -76,6 +80,7 @@ async function reading(page: Page, cdp: CDPSession, compose = false): Promise<Re
       simulator: probe.simulator(),
       observables: probe.observables(),
       controllers: probe.controllers(),
+      modulesRun: probe.modulesRun(),
       performanceMemory: memory?.usedJSHeapSize,
       domElements: document.getElementsByTagName('*').length,
     };
@@ -83,23 +88,17 @@ async function reading(page: Page, cdp: CDPSession, compose = false): Promise<Re
   return {
     heapUsed: heap.usedSize,
     // A snapshot takes a few seconds; it tells what the heap's growth is made of.
-    composition: compose ? await heapComposition(cdp) : undefined,
+    composition: await heapComposition(cdp),
     nodes: dom.nodes,
     eventListeners: dom.jsEventListeners,
     ...inPage,
   };
 }
 
-/** A reading after the first visitor, once every screen of a cycle has loaded once. */
-interface Warm {
-  readonly cycles: number;
-  readonly reading: Reading;
-}
-
 let visitors = 0;
 
 /** From the onboarding pages: a new visitor signs in and opens the hunt of checkpoint 1. */
-async function newVisitor(app: AppUnderTest, page: Page): Promise<void> {
+async function newVisitor(app: DirectApp, page: Page): Promise<void> {
   visitors += 1;
   trace(`visitor ${visitors}`);
   await signInFromOnboarding(app, page, `cycles-${visitors}@example.com`);
@@ -116,8 +115,8 @@ async function cycle(page: Page, index: number): Promise<void> {
       checkpoint.uuid,
       rssi,
     ] as const);
-  // Hunt: a reading short of the threshold, then arrival.
-  await emit(checkpoint.minDistance - 5);
+  // Hunt: a reading in the "Near" band, well short of the threshold, then arrival.
+  await emit(-65);
   await page.getByTestId('scope-label').getByText('Near').waitFor();
   await emit(checkpoint.minDistance + 10);
   await page.getByText('CONGRATULATIONS!').waitFor();
@@ -142,47 +141,58 @@ function mb(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
 }
 
-function report(start: Reading, warm: Warm | undefined, end: Reading, seconds: number): void {
+function percent(from: number, to: number): string {
+  const value = ((to - from) / from) * 100;
+  return `${value >= 0 ? '+' : ''}${value.toFixed(1)} %`;
+}
+
+function report(
+  start: Reading,
+  warm: Reading,
+  round: { cycles: number; reading: Reading } | undefined,
+  end: Reading,
+  seconds: number,
+): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   const t = (r: Reading) => r.timers.timeouts + r.timers.intervals + r.timers.frames;
   out(
-    `hunt cycles: ${cycles} (preparation, hunt, arrival, next step) by ${visitors} visitors in one page, ${seconds.toFixed(0)} s`,
+    `hunt cycles: 1 warm-up + ${cycles} (preparation, hunt, arrival, next step) by ${visitors} visitors in one page, no request interception, ${seconds.toFixed(0)} s`,
   );
-  out(`  ${''.padEnd(40)}${'start'.padStart(10)}${'end'.padStart(10)}${'diff'.padStart(10)}`);
+  out(`  ${''.padEnd(40)}${'warm'.padStart(10)}${'end'.padStart(10)}${'diff'.padStart(10)}`);
   out(
     row(
       'registered controllers',
-      start.registry.registered,
+      warm.registry.registered,
       end.registry.registered,
       'goal: unchanged',
     ),
   );
-  out(row('  of them constructed', start.registry.constructed, end.registry.constructed, ''));
+  out(row('  of them constructed', warm.registry.constructed, end.registry.constructed, ''));
   out(
     row(
       'controllers started, still in the heap',
-      start.controllers.alive,
+      warm.controllers.alive,
       end.controllers.alive,
-      `of ${start.controllers.started} → ${end.controllers.started} started`,
+      `of ${warm.controllers.started} → ${end.controllers.started} started`,
     ),
   );
-  out(row('  of them closed', start.controllers.closed, end.controllers.closed, ''));
-  out(row('live timers', t(start), t(end), 'goal: unchanged'));
-  out(row('  timeouts', start.timers.timeouts, end.timers.timeouts, ''));
-  out(row('  intervals', start.timers.intervals, end.timers.intervals, ''));
-  out(row('  animation frames', start.timers.frames, end.timers.frames, ''));
+  out(row('  of them closed', warm.controllers.closed, end.controllers.closed, ''));
+  out(row('live timers', t(warm), t(end), 'goal: unchanged'));
+  out(row('  timeouts', warm.timers.timeouts, end.timers.timeouts, ''));
+  out(row('  intervals', warm.timers.intervals, end.timers.intervals, ''));
+  out(row('  animation frames', warm.timers.frames, end.timers.frames, ''));
   const subscriptions = (r: Reading) =>
     r.observables.listeners +
     r.simulator.liveRangings +
     r.simulator.liveBluetoothWatchers +
     r.simulator.panelListeners;
-  out(row('live subscriptions', subscriptions(start), subscriptions(end), 'goal: unchanged'));
-  out(row('  observable listeners', start.observables.listeners, end.observables.listeners, ''));
-  out(row('  beacon rangings', start.simulator.liveRangings, end.simulator.liveRangings, ''));
+  out(row('live subscriptions', subscriptions(warm), subscriptions(end), 'goal: unchanged'));
+  out(row('  observable listeners', warm.observables.listeners, end.observables.listeners, ''));
+  out(row('  beacon rangings', warm.simulator.liveRangings, end.simulator.liveRangings, ''));
   out(
     row(
       '  Bluetooth state watchers',
-      start.simulator.liveBluetoothWatchers,
+      warm.simulator.liveBluetoothWatchers,
       end.simulator.liveBluetoothWatchers,
       '',
     ),
@@ -190,105 +200,127 @@ function report(start: Reading, warm: Warm | undefined, end: Reading, seconds: n
   out(
     row(
       '  simulator panel listeners',
-      start.simulator.panelListeners,
+      warm.simulator.panelListeners,
       end.simulator.panelListeners,
       '',
     ),
   );
-  out(
-    row(
-      'cancelled subscriptions the simulator keeps',
-      start.simulator.rangings -
-        start.simulator.liveRangings +
-        start.simulator.bluetoothWatchers -
-        start.simulator.liveBluetoothWatchers,
-      end.simulator.rangings -
-        end.simulator.liveRangings +
-        end.simulator.bluetoothWatchers -
-        end.simulator.liveBluetoothWatchers,
-      '',
-    ),
-  );
+  const cancelled = (r: Reading) =>
+    r.simulator.rangings -
+    r.simulator.liveRangings +
+    r.simulator.bluetoothWatchers -
+    r.simulator.liveBluetoothWatchers;
+  out(row('cancelled subscriptions the simulator keeps', cancelled(warm), cancelled(end), ''));
   out(
     row(
       'observables listened to, in the heap',
-      start.observables.observables,
+      warm.observables.observables,
       end.observables.observables,
       '',
     ),
   );
-  out(row('DOM event listeners', start.eventListeners, end.eventListeners, ''));
-  out(row('Web Animations running', start.animations, end.animations, ''));
-  out(row('DOM elements in the document', start.domElements, end.domElements, ''));
-  out(row('DOM nodes alive (heap)', start.nodes, end.nodes, ''));
-  const heapPercent = ((end.heapUsed - start.heapUsed) / start.heapUsed) * 100;
+  // A module's first run (the wallet chunk at the last checkpoint, the leave dialog) is once only.
+  out(row("the bundle's modules that have run", warm.modulesRun, end.modulesRun, ''));
+  out(row('DOM event listeners', warm.eventListeners, end.eventListeners, ''));
+  out(row('Web Animations running', warm.animations, end.animations, ''));
+  out(row('DOM elements in the document', warm.domElements, end.domElements, ''));
+  out(row('DOM nodes alive (heap)', warm.nodes, end.nodes, ''));
+
   out(
-    `  ${'JS heap used after GC (MB)'.padEnd(40)}${mb(start.heapUsed).padStart(10)}${mb(end.heapUsed).padStart(10)}${`${heapPercent >= 0 ? '+' : ''}${heapPercent.toFixed(1)} %`.padStart(10)}   goal: within 5 %`,
+    `JS heap (MB)${'signed in'.padStart(38)}${'warm'.padStart(10)}${'end'.padStart(10)}   growth after the warm-up`,
   );
-  if (start.performanceMemory !== undefined && end.performanceMemory !== undefined) {
+  const heapRow = (name: string, pick: (r: Reading) => number, goal = '') =>
     out(
-      `  ${'performance.memory.usedJSHeapSize (MB)'.padEnd(40)}${mb(start.performanceMemory).padStart(10)}${mb(end.performanceMemory).padStart(10)}`,
+      `  ${name.padEnd(38)}${[start, warm, end].map((r) => mb(pick(r)).padStart(10)).join('')}${percent(pick(warm), pick(end)).padStart(10)} ${`(${((pick(end) - pick(warm)) / 1024 / cycles).toFixed(1)} KB a cycle)`.padEnd(20)}${goal}`,
+    );
+  heapRow('used after GC', (r) => r.heapUsed);
+  const part = (key: 'code' | 'native' | 'script' | 'app' | 'engine') => (r: Reading) =>
+    r.composition[key];
+  heapRow('snapshot: compiled code', part('code'));
+  heapRow('snapshot: browser objects', part('native'));
+  heapRow('snapshot: script objects', part('script'));
+  heapRow("  of them the app's own", part('app'));
+  heapRow("  of them the engine's for the app's code", part('engine'));
+  heapRow(
+    '  of them the probe and Playwright',
+    (r) => r.composition.script - r.composition.app - r.composition.engine,
+  );
+  if (round !== undefined) {
+    const since = (pick: (r: Reading) => number) =>
+      `${percent(pick(round.reading), pick(end))} (${((pick(end) - pick(round.reading)) / 1024 / (cycles + 1 - round.cycles)).toFixed(1)} KB a cycle)`;
+    out(
+      `  after the first visitor's round (${round.cycles} cycles: every screen and every module loaded once) to the end:\n    the app's own objects ${since((r) => r.composition.app)}   goal: within 1 %\n    the bundle's modules that have run: ${round.reading.modulesRun} → ${end.modulesRun}\n    used after GC ${since((r) => r.heapUsed)}, compiled code ${since((r) => r.composition.code)}, the engine's for the app's code ${since((r) => r.composition.engine)}`,
     );
   }
-  if (start.composition !== undefined && end.composition !== undefined) {
-    const from = start.composition;
-    const to = end.composition;
-    const part = (name: string, key: keyof HeapComposition) =>
-      `${name} ${to[key] >= from[key] ? '+' : ''}${mb(to[key] - from[key])}`;
+  const grown = [...end.composition.appByName]
+    .map(([name, e]) => {
+      const before = warm.composition.appByName.get(name) ?? { count: 0, bytes: 0 };
+      return { name, count: e.count - before.count, bytes: e.bytes - before.bytes };
+    })
+    .filter((g) => g.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, Number(process.env.GROWN ?? 12));
+  out("the app's own objects that grew most after the warm-up (kind and name, count, KB):");
+  for (const g of grown) {
     out(
-      `  heap snapshot, growth by kind (MB): ${part('compiled code', 'code')}, ${part('browser objects', 'native')}, ${part('script objects', 'script')}`,
+      `  ${g.name.padEnd(70)}${`+${g.count}`.padStart(8)}${`+${(g.bytes / 1024).toFixed(1)}`.padStart(10)}`,
     );
   }
-  if (warm !== undefined) {
-    const cyclesSince = cycles - warm.cycles;
-    const growth = ((end.heapUsed - warm.reading.heapUsed) / warm.reading.heapUsed) * 100;
-    out(
-      `  JS heap after the first visitor (${warm.cycles} cycles, warm): ${mb(warm.reading.heapUsed)} MB; end ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % over ${cyclesSince} more cycles, ${((end.heapUsed - warm.reading.heapUsed) / 1024 / cyclesSince).toFixed(1)} KB a cycle`,
-    );
+  if (process.env.RETAINERS === '1') {
+    const before = (round?.reading ?? warm).composition.byPath();
+    const after = end.composition.byPath();
+    const grew = [...after]
+      .map(([path, n]) => [path, n - (before.get(path) ?? 0)] as const)
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25);
+    out('ways from the window with more of the app’s objects at the end than after the round:');
+    for (const [path, n] of grew) out(`  +${n}  ${path}`);
   }
-  out(`registered at the start: ${start.registry.names.join(', ')}`);
   out(`registered at the end:   ${end.registry.names.join(', ')}`);
-  out(`pending timer delays (ms) at the start: ${start.timers.delays.join(', ') || 'none'}`);
-  out(`pending timer delays (ms) at the end:   ${end.timers.delays.join(', ') || 'none'}`);
+  out(`pending timer delays (ms) after the warm-up: ${warm.timers.delays.join(', ') || 'none'}`);
+  out(`pending timer delays (ms) at the end:        ${end.timers.delays.join(', ') || 'none'}`);
 }
 
 async function main(): Promise<void> {
-  const stopDeadline = deadline(4 * 60_000, 'hunt_cycles');
-  const app = await startApp({ port: benchPort() });
+  const stopDeadline = deadline(6 * 60_000, 'hunt_cycles');
+  process.stderr.write('exporting the app for the benchmark’s backend…\n');
+  const app = await startDirectApp(benchPort());
   try {
-    const { page, foreignRequests } = await app.newPage({ backend: true });
+    const page = await app.newPage();
+    const foreignRequests: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(app.baseUrl) && !/^(data|blob):/.test(request.url())) {
+        foreignRequests.push(request.url());
+      }
+    });
     page.setDefaultTimeout(30_000);
-    await installProbe(page);
+    await installProbe(page, app.dist);
     const cdp = await page.context().newCDPSession(page);
     const began = performance.now();
     // A first visit: the splash leads to the onboarding pages, as after each leave.
     await page.goto(`${app.baseUrl}/`);
     await newVisitor(app, page);
-    const start = await reading(page, cdp, true);
-    let warm: Warm | undefined;
+    const start = await reading(page, cdp);
     let index = 0;
-    for (let done = 1; done <= cycles; done++) {
+    let warm: Reading | undefined;
+    let round: { cycles: number; reading: Reading } | undefined;
+    for (let done = 0; done <= cycles; done++) {
       await cycle(page, index);
       index += 1;
       if (index === cyclesPerVisitor && done < cycles) {
         await leave(page);
         await newVisitor(app, page);
         index = 0;
-        if (warm === undefined && done < cycles - cyclesPerVisitor) {
-          warm = { cycles: done, reading: await reading(page, cdp) };
-        }
+      }
+      warm ??= await reading(page, cdp);
+      // Once every screen has shown: the last checkpoint's prefetch, leaving, a new sign-in.
+      if (index === 0 && round === undefined && done < cycles) {
+        round = { cycles: done + 1, reading: await reading(page, cdp) };
       }
     }
-    const end = await reading(page, cdp, true);
-    report(start, warm, end, (performance.now() - began) / 1000);
-    // Diagnosis after the measurement: what the simulator's cancelled subscriptions hold.
-    const dropped = await page.evaluate(
-      () => globalThis.__huntBench?.dropCancelledSimulatorSubscriptions() ?? 0,
-    );
-    const pruned = await reading(page, cdp);
-    process.stdout.write(
-      `diagnosis: with the simulator's ${dropped} cancelled subscriptions dropped, ${pruned.controllers.alive} controllers stay in the heap (${pruned.controllers.closed} closed) and the JS heap is ${mb(pruned.heapUsed)} MB (${pruned.heapUsed >= start.heapUsed ? '+' : ''}${(((pruned.heapUsed - start.heapUsed) / start.heapUsed) * 100).toFixed(1)} % on the start)\n`,
-    );
+    const end = await reading(page, cdp);
+    report(start, warm ?? end, round, end, (performance.now() - began) / 1000);
     if (foreignRequests.length > 0) {
       process.stdout.write(`requests off loopback, refused: ${foreignRequests.length}\n`);
     }

@@ -5,6 +5,7 @@
 // believes alive, and a request whose connection fails is sent once more to another instance.
 // After each run every write that was acknowledged (200) is looked up in the store.
 //   npm run bench:instances -- [--visitors 600] [--concurrency 200] [--kill-after 0.4]
+//   (BENCH_PORT=8123: the instances on 8123 and 8124)
 // (--kill-after: the share of the run's requests answered before the kill)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -48,7 +49,14 @@ interface Instance {
   alive: boolean;
 }
 
-function startInstance(args: string[], env: NodeJS.ProcessEnv): Promise<Instance> {
+// BENCH_PORT: the instances listen on it and the next port up; unset, on free ports.
+const firstPort = Number(process.env.BENCH_PORT ?? 0);
+if (!Number.isInteger(firstPort) || firstPort < 0 || firstPort > 65534) {
+  throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`);
+}
+const portOf = (index: number): string => String(firstPort === 0 ? 0 : firstPort + index);
+
+function startInstance(args: string[], env: NodeJS.ProcessEnv, index = 0): Promise<Instance> {
   const child = spawn(
     process.execPath,
     [
@@ -61,7 +69,7 @@ function startInstance(args: string[], env: NodeJS.ProcessEnv): Promise<Instance
       '--codes-per-client',
       '100000',
       '--port',
-      '0',
+      portOf(index),
       '--web-root',
       join(dir, 'no-web'),
       ...args,
@@ -306,7 +314,7 @@ try {
     const env = { DATABASE_URL: url.toString(), PELLORA_OTP_SECRET: secret };
     // The first creates the schema and the event; the second finds them.
     const first = await startInstance([], env);
-    const second = await startInstance([], env);
+    const second = await startInstance([], env, 1);
     const result = await run([first, second], kill);
     await Promise.all([stopInstance(first), stopInstance(second)]);
     const store = new pg.Client({ connectionString: url.toString() });

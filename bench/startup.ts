@@ -20,7 +20,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
-import { benchPort, deadline } from './hunt_bench_common.ts';
+import { benchPort, deadline, signInFromOnboarding } from './hunt_bench_common.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuRates = [1, 4];
@@ -159,17 +159,20 @@ async function main(): Promise<void> {
     // Signed in once through the app's own pages; each run starts from that storage, cache cold.
     const signing = await browser.newContext();
     const page = await signing.newPage();
-    await page.goto(`${base}/auth`);
-    await page.getByLabel('Please enter your mail.').fill(email);
-    await page.getByRole('button', { name: 'Send Code' }).click();
-    const codeField = page.getByLabel('Code', { exact: true });
-    await codeField.waitFor();
-    const mailbox = (await (await fetch(`${base}/dev/mailbox/${email}`)).json()) as {
-      messages: { code: string }[];
-    };
-    await codeField.fill(mailbox.messages.at(-1)?.code ?? '');
-    await page.getByRole('button', { name: 'Check' }).click();
-    await page.getByTestId('StarterScreen').waitFor();
+    // A first visit opens on the onboarding pages, whatever its address.
+    await page.goto(`${base}/`);
+    await signInFromOnboarding(
+      {
+        latestCode: async (to) => {
+          const mailbox = (await (await fetch(`${base}/dev/mailbox/${to}`)).json()) as {
+            messages: { code: string }[];
+          };
+          return mailbox.messages.at(-1)?.code ?? '';
+        },
+      },
+      page,
+      email,
+    );
     const storage = await signing.storageState();
     await signing.close();
 

@@ -1,6 +1,4 @@
-import { Buffer } from 'buffer';
-
-// The v1 packages were written for Node and webpack 4: they read `global` and `Buffer`.
-const scope = globalThis as { global?: unknown; Buffer?: unknown };
+// The v1 client was written for Node and webpack 4: it reads `global`. Its uses of Node's Buffer
+// are replaced in the web build (walletconnect_utils.web.ts, v1_crypto.web.ts).
+const scope = globalThis as { global?: unknown };
 if (scope.global === undefined) scope.global = globalThis;
-if (scope.Buffer === undefined) scope.Buffer = Buffer;

@@ -1,5 +1,4 @@
 import Connector from '@walletconnect/core';
-import * as cryptoLib from '@walletconnect/iso-crypto';
 
 import { MemorySessionStorage } from './memory_session_storage';
 import {
@@ -10,6 +9,7 @@ import {
   type WalletConnection,
   type WalletSessionStatus,
 } from './types';
+import { v1CryptoLib } from './v1_crypto';
 
 export { defaultSessionTimeoutMs };
 
@@ -73,7 +73,7 @@ class V1WalletConnection implements WalletConnection {
   constructor(bridgeUrl: string, timeoutMs: number) {
     this.timeoutMs = timeoutMs;
     this.connector = new Connector({
-      cryptoLib,
+      cryptoLib: v1CryptoLib,
       connectorOpts: { bridge: bridgeUrl },
       sessionStorage: new MemorySessionStorage(),
     });
