@@ -3,7 +3,8 @@
 // apps alternating: the JS that loads before the first paint (gzip -9), the first contentful
 // paint, and the first screen ready to use (this app: the landing page, signed in), at 1× and 4×
 // CPU. Both are exported afresh, this app for a backend on the benchmark's own port.
-//   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port
+//   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port,
+//   TIMELINE=1 to print each run's requests and paint marks
 //   APP_DIR=<a checkout of an earlier commit> compares that instead of this checkout, served as
 //   it was built (no precompressed copies unless its own export step makes them).
 import { execFileSync } from 'node:child_process';
@@ -82,6 +83,31 @@ const readyProbe = (testId: string) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Where one run's time went: each request from its start to its end, and the paint marks. */
+async function timeline(page: import('playwright-core').Page, cpuRate: number): Promise<string> {
+  const rows = await page.evaluate(() => {
+    const marks = [
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        what: new URL(entry.name).pathname.replace(/-[0-9a-f]{32}/, '-…'),
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+      ...performance.getEntriesByType('paint').map((entry) => ({
+        what: entry.name,
+        start: entry.startTime,
+        end: entry.startTime,
+      })),
+      { what: 'ready', start: 0, end: (globalThis as { __readyAt?: number }).__readyAt ?? NaN },
+    ];
+    return marks.sort((a, b) => a.end - b.end);
+  });
+  const lines = rows.map(
+    ({ what, start, end }) =>
+      `  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${what}`,
+  );
+  return `${page.url()} at ${cpuRate}× CPU\n${lines.join('\n')}\n`;
+}
+
 async function measure(
   browser: Browser,
   url: string,
@@ -110,6 +136,7 @@ async function measure(
         .map((entry) => new URL(entry.name).pathname);
       return { fcp, ready: (globalThis as { __readyAt?: number }).__readyAt ?? NaN, scripts };
     });
+    if (process.env.TIMELINE === '1') process.stdout.write(await timeline(page, cpuRate));
     const jsBeforePaint = timing.scripts.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
     return { jsBeforePaint, fcpMs: timing.fcp, readyMs: timing.ready };
   } finally {

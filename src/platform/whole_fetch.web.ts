@@ -245,6 +245,9 @@ function startWorker(): Worker | null {
   }
 }
 
+// Started with the bundle, so that it has booted by the first request.
+if (typeof Worker === 'function') worker = startWorker();
+
 export const fetchWhole: FetchWhole = (url, request) => {
   if (worker === undefined) worker = startWorker();
   const running = worker;

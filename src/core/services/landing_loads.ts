@@ -3,6 +3,7 @@ import { ManagerApi } from '../../app/business_logic/manager_api';
 import type { BaseHttpModel } from '../../app/models/base_http_model';
 import { Endpoints } from '../../app/models/endpoints';
 import type { StarterResponseModel } from '../../app/models/starter_model';
+import { appServices } from './app_services';
 import type { SessionService } from './session_service';
 
 /** Gets `v1/landing`; a successful answer is also kept as the guide's last copy. */
@@ -28,4 +29,36 @@ export async function loadGameCompleted(session: SessionService, pageKey?: PageK
   }
   const complete = envelope.data.result?.gameIsComplete;
   if (complete !== undefined) session.gameCompleted.set(complete);
+}
+
+/** The splash's first probe and landing load, begun before the splash has drawn. */
+export interface SplashHeadStart {
+  readonly online: Promise<boolean>;
+  /** The landing content's load, begun once the probe found a connection. */
+  readonly landing: Promise<BaseHttpModel<StarterResponseModel> | undefined>;
+}
+
+let headStart: { readonly session: SessionService; readonly loads: SplashHeadStart } | undefined;
+
+/**
+ * Sends the splash's first probe at start-up and, once connected, its landing request, so that
+ * their answers are on their way while the splash first draws. What goes out, and in which
+ * order, is what the splash itself would send; the splash takes the answers over.
+ */
+export function beginSplashLoads(session: SessionService): void {
+  const online = appServices().online();
+  const landing = online.then(
+    (connected) => (connected ? fetchLanding(session) : undefined),
+    () => undefined,
+  );
+  // A failing probe reaches the splash when it takes the probe over, and no one else.
+  online.catch(() => undefined);
+  headStart = { session, loads: { online, landing } };
+}
+
+/** The loads begun at start-up, once, for the first splash of the same session. */
+export function takeSplashLoads(session: SessionService): SplashHeadStart | undefined {
+  const taken = headStart;
+  headStart = undefined;
+  return taken?.session === session ? taken.loads : undefined;
 }

@@ -15,6 +15,7 @@ import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { firstAddressPath } from '../../platform/web_location';
 import { ScheduleController } from '../schedule_screen/controller/schedule_controller';
+import { SplashController } from './controller/splash_controller';
 import { StarterController } from '../starter_screen/controller/starter_controller';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
@@ -64,6 +65,36 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('the first requests of a run', () => {
+  it("go out in the splash's order before it has drawn, and the splash takes their answers", async () => {
+    const beforeSplash: string[] = [];
+    const sent = (what: string) => {
+      if (!Registry.isRegistered(SplashController)) beforeSplash.push(what);
+    };
+    probe.mockImplementation(() => {
+      sent('probe');
+      return Promise.resolve(true);
+    });
+    getMethod.mockImplementation(() => {
+      sent('landing');
+      return Promise.resolve(BaseHttpModel.ok(landing));
+    });
+    await startApp({ email: 'visitor@example.com' }, { online: probe });
+    await advance(16);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    expect(beforeSplash).toEqual(['probe', 'landing']);
+    expect([probe, getMethod, postMethod].map((call) => call.mock.invocationCallOrder)).toEqual([
+      [expect.any(Number)],
+      [expect.any(Number)],
+      [expect.any(Number)],
+    ]);
+    const [[atProbe], [atLanding], [atGame]] = [probe, getMethod, postMethod].map(
+      (call) => call.mock.invocationCallOrder,
+    );
+    expect((atProbe ?? 0) < (atLanding ?? 0) && (atLanding ?? 0) < (atGame ?? 0)).toBe(true);
+  });
 });
 
 describe('splash', () => {
@@ -221,9 +252,9 @@ describe('splash offline, with the last copy of the guide', () => {
       return Promise.resolve();
     });
     await startApp(email, { online: probe });
-    await advance(16);
-    expect(landingShown).toEqual([]);
-    await advance(20);
+    // The landing request goes out at start-up, so the landing page may draw in the first frame;
+    // what counts is that the copy is written after it.
+    await advance(36);
     expect(landingShown).toEqual([true]);
     expect(setItem).toHaveBeenCalledWith(copyKey('landing'), expect.stringMatching(/^1 \d+\n\{/));
     expect(setItem.mock.calls[0]?.[1].endsWith(`\n${text}`)).toBe(true);
