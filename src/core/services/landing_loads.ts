@@ -6,11 +6,15 @@ import type { StarterResponseModel } from '../../app/models/starter_model';
 import { appServices } from './app_services';
 import type { SessionService } from './session_service';
 
-/** Gets `v1/landing`; a successful answer is also kept as the guide's last copy. */
+/**
+ * Gets `v1/landing`; a successful answer is also kept as the guide's last copy. `answerAfter`:
+ * the answer is read no sooner than this settles.
+ */
 export function fetchLanding(
   session: SessionService,
+  answerAfter?: Promise<void>,
 ): Promise<BaseHttpModel<StarterResponseModel>> {
-  const api = new ManagerApi({}, (text) => {
+  const api = new ManagerApi({ answerAfter }, (text) => {
     session.guideCache.keep('landing', text);
   });
   return api.getMethod(Endpoints.landing);
@@ -38,27 +42,40 @@ export interface SplashHeadStart {
   readonly landing: Promise<BaseHttpModel<StarterResponseModel> | undefined>;
 }
 
-let headStart: { readonly session: SessionService; readonly loads: SplashHeadStart } | undefined;
+let headStart:
+  | {
+      readonly session: SessionService;
+      readonly loads: SplashHeadStart;
+      readonly taken: () => void;
+    }
+  | undefined;
 
 /**
  * Sends the splash's first probe at start-up and, once connected, its landing request, so that
- * their answers are on their way while the splash first draws. What goes out, and in which
- * order, is what the splash itself would send; the splash takes the answers over.
+ * the answers are on their way while the splash first draws. What goes out, and in which order,
+ * is what the splash itself would send. The landing answer is read only once the splash takes
+ * the loads over, so that reading it never delays the splash's first frame.
  */
 export function beginSplashLoads(session: SessionService): void {
+  let taken = () => {};
+  const splashOnScreen = new Promise<void>((resolve) => {
+    taken = resolve;
+  });
   const online = appServices().online();
   const landing = online.then(
-    (connected) => (connected ? fetchLanding(session) : undefined),
+    (connected) => (connected ? fetchLanding(session, splashOnScreen) : undefined),
     () => undefined,
   );
   // A failing probe reaches the splash when it takes the probe over, and no one else.
   online.catch(() => undefined);
-  headStart = { session, loads: { online, landing } };
+  headStart?.taken();
+  headStart = { session, loads: { online, landing }, taken };
 }
 
 /** The loads begun at start-up, once, for the first splash of the same session. */
 export function takeSplashLoads(session: SessionService): SplashHeadStart | undefined {
-  const taken = headStart;
+  const begun = headStart;
   headStart = undefined;
-  return taken?.session === session ? taken.loads : undefined;
+  begun?.taken();
+  return begun?.session === session ? begun.loads : undefined;
 }

@@ -12,7 +12,8 @@ import { StarterResponseModel } from '../../app/models/starter_model';
 import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { HttpClientService } from '../../core/services/http_client_service';
 import { SessionService } from '../../core/services/session_service';
-import { captureLogs } from '../../platform/log';
+import { addLogSink, captureLogs } from '../../platform/log';
+import * as transport from '../../platform/whole_fetch';
 import { firstAddressPath } from '../../platform/web_location';
 import { ScheduleController } from '../schedule_screen/controller/schedule_controller';
 import { SplashController } from './controller/splash_controller';
@@ -85,15 +86,37 @@ describe('the first requests of a run', () => {
     await advance(16);
     expect(screen.getByTestId('StarterScreen')).toBeTruthy();
     expect(beforeSplash).toEqual(['probe', 'landing']);
-    expect([probe, getMethod, postMethod].map((call) => call.mock.invocationCallOrder)).toEqual([
-      [expect.any(Number)],
-      [expect.any(Number)],
-      [expect.any(Number)],
-    ]);
-    const [[atProbe], [atLanding], [atGame]] = [probe, getMethod, postMethod].map(
-      (call) => call.mock.invocationCallOrder,
-    );
-    expect((atProbe ?? 0) < (atLanding ?? 0) && (atLanding ?? 0) < (atGame ?? 0)).toBe(true);
+    // Each sent once, in this order.
+    const order = [probe, getMethod, postMethod].map((call) => call.mock.invocationCallOrder);
+    expect(order.map((calls) => calls.length)).toEqual([1, 1, 1]);
+    const [atProbe, atLanding, atGame] = order.map((calls) => calls[0] ?? Number.NaN);
+    expect(atProbe! < atLanding! && atLanding! < atGame!).toBe(true);
+  });
+
+  it('read the landing answer only once the splash has taken them over', async () => {
+    getMethod.mockImplementation(function (this: ManagerApi, ...args) {
+      return realGetMethod.apply(this, args);
+    });
+    const text = JSON.stringify({
+      result: [{ title: 'Welcome', description: 'About', icons: [], list_image: [] }],
+    });
+    jest.spyOn(transport, 'fetchWhole').mockResolvedValue({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      bodyBytes: new TextEncoder().encode(text),
+    });
+    const readBeforeSplash: boolean[] = [];
+    const stop = addLogSink({
+      dev: ({ name }) => {
+        if (name === 'Http') readBeforeSplash.push(!Registry.isRegistered(SplashController));
+      },
+    });
+    await startApp({ email: 'visitor@example.com' });
+    await advance(16);
+    stop();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(readBeforeSplash.length).toBeGreaterThan(0);
+    expect(readBeforeSplash.every((before) => !before)).toBe(true);
   });
 });
 
