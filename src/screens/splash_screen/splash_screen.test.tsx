@@ -111,7 +111,7 @@ describe('the first requests of a run', () => {
         if (name === 'Http') readBeforeSplash.push(!Registry.isRegistered(SplashController));
       },
     });
-    await startApp({ email: 'visitor@example.com' });
+    await startApp({ email: 'visitor@example.com' }, { online: probe });
     await advance(16);
     stop();
     expect(screen.getByText('Welcome')).toBeTruthy();
