@@ -112,10 +112,8 @@ describe('start-up', () => {
     const services = Registry.find(AppServices);
     expect(services.beacons).toBe(beaconFacility);
     expect(services.wallet).toBe(loadWalletConnection);
-    // Start-up itself has sent the splash's first probe through the same service.
-    const sent = probe.mock.calls.length;
     await expect(services.online()).resolves.toBe(true);
-    expect(probe).toHaveBeenCalledTimes(sent + 1);
+    expect(probe).toHaveBeenCalledTimes(1);
   });
 
   it('starts on a first launch with nothing stored', async () => {

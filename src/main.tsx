@@ -9,11 +9,9 @@ import { EntryRoute } from './app/navigation/entry_route';
 import type { Services } from './core/services/app_services';
 import { InitServices } from './core/services/initialize_service';
 import { platformServices } from './core/services/platform_services';
-import { beginSplashLoads } from './core/services/landing_loads';
-import { SessionService } from './core/services/session_service';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
-import { Observable, Registry, useObservable } from './platform/registry';
+import { Observable, useObservable } from './platform/registry';
 
 /** The app shell's root, which hosts its messenger. */
 export const globalScaffoldKey = createRef<ComponentRef<typeof View>>();
@@ -41,7 +39,5 @@ export async function main(services: Services = platformServices()): Promise<voi
   installPlatform();
   await new InitServices(services).dependencies();
   EntryRoute.prepare();
-  // The splash's first requests go out now, so that their answers arrive while it first draws.
-  beginSplashLoads(Registry.find(SessionService));
   shellStarted.set(true);
 }

@@ -99,31 +99,6 @@ describe('GET', () => {
   });
 });
 
-describe('a request sent ahead of the page that wants it', () => {
-  it('hands its answer on once released, however long after the time limit', async () => {
-    server.respond({ status: 200, body: '{"ok":true}', contentType: 'application/json' });
-    let release = () => {};
-    const answerAfter = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held = new HttpClientService({ baseUrl: server.baseUrl, timeoutMs: 100, answerAfter });
-    let answered = false;
-    const pending = held.get('v1/landing', {}).then((response) => {
-      answered = true;
-      return response;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(server.received).toHaveLength(1);
-    expect(answered).toBe(false);
-    expect(logs.devMessages('Http')).toEqual([]);
-    release();
-    const response = await pending;
-    expect(response.body).toBe('{"ok":true}');
-    // What is left of the limit after the wait is what was left when the answer came.
-    expect(response.deadline).toBeGreaterThan(Date.now());
-  });
-});
-
 describe('POST', () => {
   it('sends the JSON text as UTF-8 without a content type of its own, and returns any status', async () => {
     server.respond({ status: 500, body: '{"message":"down"}', contentType: 'application/json' });

@@ -3,7 +3,6 @@ import type { RequestBody } from '../../app/models/endpoints';
 import { buildSettings, isAllowedBackendUrl } from '../../config';
 import { debugLog, devLog } from '../../platform/log';
 import { fetchWhole } from '../../platform/whole_fetch';
-import type { WholeResponse } from '../../platform/whole_fetch_types';
 import { charsetOf, decodeBody, TextFormatError } from './text_decoding';
 import { onPageOrigin } from '../../platform/web_location';
 
@@ -64,11 +63,6 @@ export interface HttpClientOptions {
   readonly timeoutMs?: number;
   /** The largest response body read; a bigger one fails the request. */
   readonly maxBodyBytes?: number;
-  /**
-   * The answer is handed on no sooner than this settles: for a request sent ahead of the page
-   * that wants it. The wait does not count towards the time limit.
-   */
-  readonly answerAfter?: Promise<void>;
 }
 
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
@@ -97,13 +91,11 @@ export class HttpClientService {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
   private readonly maxBodyBytes: number;
-  private readonly answerAfter: Promise<void> | undefined;
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = onPageOrigin(options.baseUrl ?? buildSettings.apiBaseUrl);
     this.timeoutMs = options.timeoutMs ?? buildSettings.requestTimeoutMs;
     this.maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
-    this.answerAfter = options.answerAfter;
   }
 
   /** Answers 200 and 404; any other outcome fails with "Bad response format" or "Hata ouştu". */
@@ -179,13 +171,12 @@ export class HttpClientService {
       throw new Error(`Refusing a backend that is neither https nor loopback: ${this.baseUrl}`);
     }
     const url = new URL(path, this.baseUrl).toString();
-    const started = Date.now();
+    const deadline = Date.now() + this.timeoutMs;
     const abort = new AbortController();
     // The limit covers the whole exchange, body included: a stalled server cannot hold a caller.
     const timer = setTimeout(() => {
       abort.abort(new Error(`No answer from ${path} within ${this.timeoutMs} ms`));
     }, this.timeoutMs);
-    let outcome: { readonly response: WholeResponse } | { readonly failure: unknown };
     try {
       const response = await fetchWhole(url, {
         method,
@@ -196,39 +187,28 @@ export class HttpClientService {
         // Only GET answers can be large; the facade reads every one as JSON.
         parseJson: method === 'GET',
       });
-      outcome = { response };
-    } catch (failure) {
-      outcome = { failure };
-    } finally {
-      clearTimeout(timer);
-    }
-    let deadline = started + this.timeoutMs;
-    if (this.answerAfter !== undefined) {
-      const waiting = Date.now();
-      await this.answerAfter;
-      deadline += Date.now() - waiting;
-    }
-    if ('failure' in outcome) throw outcome.failure;
-    const { response } = outcome;
-    const contentType = response.headers.get('content-type');
-    // The browser build's requests arrive decoded (and parsed) where the body is UTF-8.
-    if (charsetOf(contentType) === 'utf-8' && response.utf8Text !== undefined) {
+      const contentType = response.headers.get('content-type');
+      // The browser build's requests arrive decoded (and parsed) where the body is UTF-8.
+      if (charsetOf(contentType) === 'utf-8' && response.utf8Text !== undefined) {
+        return {
+          status: response.status,
+          headers: response.headers,
+          bodyBytes: response.bodyBytes,
+          body: response.utf8Text,
+          deadline,
+          bodyStart: response.utf8TextStart,
+          json: response.json,
+        };
+      }
       return {
         status: response.status,
         headers: response.headers,
         bodyBytes: response.bodyBytes,
-        body: response.utf8Text,
+        body: decodeBody(response.bodyBytes, contentType),
         deadline,
-        bodyStart: response.utf8TextStart,
-        json: response.json,
       };
+    } finally {
+      clearTimeout(timer);
     }
-    return {
-      status: response.status,
-      headers: response.headers,
-      bodyBytes: response.bodyBytes,
-      body: decodeBody(response.bodyBytes, contentType),
-      deadline,
-    };
   }
 }

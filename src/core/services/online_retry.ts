@@ -18,16 +18,11 @@ export class OnlineRetry {
 
   /**
    * `onOffline` runs after each failed probe; when it answers true it has dealt with the page
-   * (taken it elsewhere), and the snackbar and the retry are left out. `asked` is the first
-   * probe's answer where that probe has been sent already.
+   * (taken it elsewhere), and the snackbar and the retry are left out.
    */
-  async run(
-    onOnline: () => void,
-    onOffline?: () => Promise<boolean>,
-    asked?: Promise<boolean>,
-  ): Promise<void> {
+  async run(onOnline: () => void, onOffline?: () => Promise<boolean>): Promise<void> {
     clearTimeout(this.timer);
-    const connected = await (asked ?? appServices().online());
+    const connected = await appServices().online();
     if (this.closed()) return;
     if (connected) {
       onOnline();

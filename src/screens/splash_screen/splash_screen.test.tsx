@@ -12,11 +12,9 @@ import { StarterResponseModel } from '../../app/models/starter_model';
 import { copyKey, storedCopy } from '../../core/services/guide_cache';
 import { HttpClientService } from '../../core/services/http_client_service';
 import { SessionService } from '../../core/services/session_service';
-import { addLogSink, captureLogs } from '../../platform/log';
-import * as transport from '../../platform/whole_fetch';
+import { captureLogs } from '../../platform/log';
 import { firstAddressPath } from '../../platform/web_location';
 import { ScheduleController } from '../schedule_screen/controller/schedule_controller';
-import { SplashController } from './controller/splash_controller';
 import { StarterController } from '../starter_screen/controller/starter_controller';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
@@ -66,58 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('the first requests of a run', () => {
-  it("go out in the splash's order before it has drawn, and the splash takes their answers", async () => {
-    const beforeSplash: string[] = [];
-    const sent = (what: string) => {
-      if (!Registry.isRegistered(SplashController)) beforeSplash.push(what);
-    };
-    probe.mockImplementation(() => {
-      sent('probe');
-      return Promise.resolve(true);
-    });
-    getMethod.mockImplementation(() => {
-      sent('landing');
-      return Promise.resolve(BaseHttpModel.ok(landing));
-    });
-    await startApp({ email: 'visitor@example.com' }, { online: probe });
-    await advance(16);
-    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
-    expect(beforeSplash).toEqual(['probe', 'landing']);
-    // Each sent once, in this order.
-    const order = [probe, getMethod, postMethod].map((call) => call.mock.invocationCallOrder);
-    expect(order.map((calls) => calls.length)).toEqual([1, 1, 1]);
-    const [atProbe, atLanding, atGame] = order.map((calls) => calls[0] ?? Number.NaN);
-    expect(atProbe! < atLanding! && atLanding! < atGame!).toBe(true);
-  });
-
-  it('read the landing answer only once the splash has taken them over', async () => {
-    getMethod.mockImplementation(function (this: ManagerApi, ...args) {
-      return realGetMethod.apply(this, args);
-    });
-    const text = JSON.stringify({
-      result: [{ title: 'Welcome', description: 'About', icons: [], list_image: [] }],
-    });
-    jest.spyOn(transport, 'fetchWhole').mockResolvedValue({
-      status: 200,
-      headers: new Headers({ 'content-type': 'application/json' }),
-      bodyBytes: new TextEncoder().encode(text),
-    });
-    const readBeforeSplash: boolean[] = [];
-    const stop = addLogSink({
-      dev: ({ name }) => {
-        if (name === 'Http') readBeforeSplash.push(!Registry.isRegistered(SplashController));
-      },
-    });
-    await startApp({ email: 'visitor@example.com' }, { online: probe });
-    await advance(16);
-    stop();
-    expect(screen.getByText('Welcome')).toBeTruthy();
-    expect(readBeforeSplash.length).toBeGreaterThan(0);
-    expect(readBeforeSplash.every((before) => !before)).toBe(true);
-  });
 });
 
 describe('splash', () => {
@@ -275,9 +221,9 @@ describe('splash offline, with the last copy of the guide', () => {
       return Promise.resolve();
     });
     await startApp(email, { online: probe });
-    // The landing request goes out at start-up, so the landing page may draw in the first frame;
-    // what counts is that the copy is written after it.
-    await advance(36);
+    await advance(16);
+    expect(landingShown).toEqual([]);
+    await advance(20);
     expect(landingShown).toEqual([true]);
     expect(setItem).toHaveBeenCalledWith(copyKey('landing'), expect.stringMatching(/^1 \d+\n\{/));
     expect(setItem.mock.calls[0]?.[1].endsWith(`\n${text}`)).toBe(true);

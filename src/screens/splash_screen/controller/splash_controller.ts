@@ -4,13 +4,7 @@ import { SizeConfig } from '../../../app/init/size_config';
 import { Endpoints } from '../../../app/models/endpoints';
 import { EntryRoute, firstRoute } from '../../../app/navigation/entry_route';
 import { PageKey } from '../../../app/navigation/page_key';
-import type { BaseHttpModel } from '../../../app/models/base_http_model';
-import type { StarterResponseModel } from '../../../app/models/starter_model';
-import {
-  fetchLanding,
-  loadGameCompleted,
-  takeSplashLoads,
-} from '../../../core/services/landing_loads';
+import { fetchLanding, loadGameCompleted } from '../../../core/services/landing_loads';
 import { OnlineRetry } from '../../../core/services/online_retry';
 import { SessionService } from '../../../core/services/session_service';
 import { debugLog } from '../../../platform/log';
@@ -38,15 +32,12 @@ export class SplashController extends Controller {
    * offline goes on with the guide's last copy, if there is one.
    */
   init(): Promise<void> {
-    // The first splash of a run takes over the probe and landing load begun at start-up.
-    const begun = takeSplashLoads(this.sessionService);
     return this.online.run(
       () => {
-        void this.getStarterParameters(begun?.landing);
+        void this.getStarterParameters();
         void this.getGameIsCompleteStatus();
       },
       () => this.openLastCopy(),
-      begun?.online,
     );
   }
 
@@ -64,11 +55,9 @@ export class SplashController extends Controller {
     return true;
   }
 
-  async getStarterParameters(
-    begun?: Promise<BaseHttpModel<StarterResponseModel> | undefined>,
-  ): Promise<void> {
+  async getStarterParameters(): Promise<void> {
     try {
-      const envelope = (await begun) ?? (await fetchLanding(this.sessionService));
+      const envelope = await fetchLanding(this.sessionService);
       if (envelope.status === 'ok') {
         this.sessionService.starterResponse.set(envelope.data);
         this.goToMain();
