@@ -123,7 +123,8 @@ async function main(): Promise<void> {
         await page.addInitScript({ content: watchMainThread + readyProbe('StarterScreen') });
         await page.goto(`${base}/`);
         await page.waitForFunction(() => '__readyAt' in globalThis, undefined, { timeout: 60_000 });
-        const run = await page.evaluate(() => {
+        // Plain data out of the page; the windowing is done here.
+        const seen = await page.evaluate(() => {
           const scope = globalThis as unknown as {
             __readyAt: number;
             __longTasks: [number, number][];
@@ -133,18 +134,26 @@ async function main(): Promise<void> {
           const probe = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((e) => new URL(e.name).pathname === '/' && e.initiatorType === 'fetch')
             .at(0);
-          const from = probe?.startTime ?? Number.NaN;
-          const to = scope.__readyAt;
-          const within = ([start, length]: [number, number]) => start + length > from && start < to;
-          const longest = (spans: [number, number][]) =>
-            Math.max(0, ...spans.filter(within).map(([, length]) => length));
           return {
-            firstRequestMs: from,
-            readyMs: to,
-            longestTaskMs: longest(scope.__longTasks),
-            longestGapMs: longest(scope.__gaps),
+            from: probe?.startTime ?? Number.NaN,
+            to: scope.__readyAt,
+            longTasks: scope.__longTasks,
+            gaps: scope.__gaps,
           };
         });
+        const longest = (spans: [number, number][]) =>
+          Math.max(
+            0,
+            ...spans
+              .filter(([start, length]) => start + length > seen.from && start < seen.to)
+              .map(([, length]) => length),
+          );
+        const run: Run = {
+          firstRequestMs: seen.from,
+          readyMs: seen.to,
+          longestTaskMs: longest(seen.longTasks),
+          longestGapMs: longest(seen.gaps),
+        };
         results.push(run);
         await context.close();
       }
