@@ -3,12 +3,12 @@
 // apps alternating: the JS that loads before the first paint (gzip -9), the first contentful
 // paint, and the first screen ready to use (this app: the landing page, signed in), at 1× and 4×
 // CPU. Both are exported afresh, this app for a backend on the benchmark's own port.
-//   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port
+//   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port,
+//   TIMELINE=1 to print each run's requests and paint marks
 //   APP_DIR=<a checkout of an earlier commit> compares that instead of this checkout, served as
-//   it was built (no precompressed copies unless its own export step makes them).
+//   it was built (with precompressed copies where its own export step makes them).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,7 +20,15 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
-import { benchPort, deadline, signInFromOnboarding } from './hunt_bench_common.ts';
+import { benchPort, deadline } from './hunt_bench_common.ts';
+import {
+  backendSettings,
+  exportWeb,
+  freePort,
+  readyProbe,
+  type SignedIn,
+  signedInStorage,
+} from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuRates = [1, 4];
@@ -30,27 +38,6 @@ interface Run {
   readonly jsBeforePaint: number;
   readonly fcpMs: number;
   readonly readyMs: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => {
-        done(port);
-      });
-    });
-  });
-}
-
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  execFileSync(
-    resolve('node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
-  );
 }
 
 /** Sizes of the export's JS files (gzip -9), by the path the browser asks for. */
@@ -72,15 +59,30 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-// Runs in the page before its scripts: when the marked screen first shows, to the end of the
-// frame that draws it.
-const readyProbe = (testId: string) => `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="${testId}"]') === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { globalThis.__readyAt = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true });
-`;
+/** Where one run's time went: each request from its start to its end, and the paint marks. */
+async function timeline(page: import('playwright-core').Page, cpuRate: number): Promise<string> {
+  const rows = await page.evaluate(() => {
+    const marks = [
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        what: new URL(entry.name).pathname.replace(/-[0-9a-f]{32}/, '-…'),
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+      ...performance.getEntriesByType('paint').map((entry) => ({
+        what: entry.name,
+        start: entry.startTime,
+        end: entry.startTime,
+      })),
+      { what: 'ready', start: 0, end: (globalThis as { __readyAt?: number }).__readyAt ?? NaN },
+    ];
+    return marks.sort((a, b) => a.end - b.end);
+  });
+  const lines = rows.map(
+    ({ what, start, end }) =>
+      `  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${what}`,
+  );
+  return `${page.url()} at ${cpuRate}× CPU\n${lines.join('\n')}\n`;
+}
 
 async function measure(
   browser: Browser,
@@ -88,8 +90,7 @@ async function measure(
   testId: string,
   sizes: Map<string, number>,
   cpuRate: number,
-  storage:
-    Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>> | undefined,
+  storage: SignedIn | undefined,
 ): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
@@ -110,6 +111,7 @@ async function measure(
         .map((entry) => new URL(entry.name).pathname);
       return { fcp, ready: (globalThis as { __readyAt?: number }).__readyAt ?? NaN, scripts };
     });
+    if (process.env.TIMELINE === '1') process.stdout.write(await timeline(page, cpuRate));
     const jsBeforePaint = timing.scripts.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
     return { jsBeforePaint, fcpMs: timing.fcp, readyMs: timing.ready };
   } finally {
@@ -126,14 +128,11 @@ async function main(): Promise<void> {
   const bareDist = join(work, 'bare');
   process.stdout.write('exporting both apps…\n');
   const appDir = resolve(process.env.APP_DIR ?? '.');
-  exportWeb(appDir, appDist, {
-    EXPO_PUBLIC_API_BASE_URL: `${base}/`,
-    EXPO_PUBLIC_PROBE_HOST: `127.0.0.1:${port}`,
-    EXPO_PUBLIC_WC_BRIDGE_URL: `${base}/bridge`,
-    EXPO_PUBLIC_COMMUNITY_URL: `${base}/community`,
-  });
-  if (process.env.APP_DIR === undefined) {
-    execFileSync(process.execPath, ['scripts/precompress_web.ts', appDist], { stdio: 'ignore' });
+  exportWeb(appDir, appDist, backendSettings(port));
+  // Each checkout is served with the precompressed copies its own export step makes, if any.
+  const precompress = join(appDir, 'scripts', 'precompress_web.ts');
+  if (existsSync(precompress)) {
+    execFileSync(process.execPath, [precompress, appDist], { stdio: 'ignore' });
   }
   exportWeb(resolve('bench/bare_app'), bareDist, {});
   execFileSync(process.execPath, ['scripts/precompress_web.ts', bareDist], { stdio: 'ignore' });
@@ -157,24 +156,7 @@ async function main(): Promise<void> {
   });
   try {
     // Signed in once through the app's own pages; each run starts from that storage, cache cold.
-    const signing = await browser.newContext();
-    const page = await signing.newPage();
-    // A first visit opens on the onboarding pages, whatever its address.
-    await page.goto(`${base}/`);
-    await signInFromOnboarding(
-      {
-        latestCode: async (to) => {
-          const mailbox = (await (await fetch(`${base}/dev/mailbox/${to}`)).json()) as {
-            messages: { code: string }[];
-          };
-          return mailbox.messages.at(-1)?.code ?? '';
-        },
-      },
-      page,
-      email,
-    );
-    const storage = await signing.storageState();
-    await signing.close();
+    const storage = await signedInStorage(browser, base, email);
 
     const appSizes = jsSizes(appDist);
     const bareSizes = jsSizes(bareDist);

@@ -4,7 +4,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { finishCheckpoint, pathOf, registerWallet, route, signIn, watchPage } from './journeys.ts';
+import {
+  finishCheckpoint,
+  pathOf,
+  recordScreens,
+  registerWallet,
+  route,
+  signIn,
+  watchPage,
+} from './journeys.ts';
 
 const tablePaths = [
   '/splash',
@@ -48,12 +56,13 @@ async function openEveryPath(
   watch: ReturnType<typeof watchPage>,
   expectLanding: (path: string) => Promise<void>,
 ) {
+  const screensSeen = await recordScreens(page);
   for (const path of tablePaths) {
     watch.clear();
     await page.goto(`${app.baseUrl}${path}`);
-    // Every cold start shows the splash first, whatever the address.
-    await page.getByTestId('SplashScreen').waitFor();
     await expectLanding(path);
+    // Every cold start shows the splash first, whatever the address.
+    assert.equal((await screensSeen())[0], 'SplashScreen', `opened at ${path}`);
     assert.deepEqual(watch.changes, [], `opened at ${path}`);
     assert.deepEqual(watch.errors, [], `opened at ${path}`);
   }

@@ -111,3 +111,23 @@ export function simulator(page: Page) {
     quiet: () => page.evaluate(() => globalThis.__beaconSimulator?.stopAutoReadings()),
   };
 }
+
+/**
+ * Records, from each load of `page` on, the screens in the order they first show. A screen
+ * that shows only briefly (the splash, with the backend on loopback) is still recorded, where
+ * waiting for it to be visible could look too late.
+ */
+export async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { __screensSeen: seen });
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[data-testid$="Screen"]')) {
+        const id = element.getAttribute('data-testid') ?? '';
+        if (!seen.includes(id)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (globalThis as unknown as { __screensSeen: string[] }).__screensSeen);
+}

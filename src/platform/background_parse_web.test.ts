@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 
-import { parseJsonInBackground, sliceChars, workerSource } from './background_parse.web';
+import { parseJsonInBackground, workerSource } from './background_parse.web';
+import { sliceChars } from './json_slices';
 
 interface Posted {
   readonly kind: string;

@@ -30,4 +30,21 @@ describe('log channels', () => {
     expect(shown.endsWith('… (3016 more characters)')).toBe(true);
     printed.mockRestore();
   });
+
+  it.each([
+    ['a flat start long enough to cut from', 'ş'.repeat(2500)],
+    ['a start too short to cut from', 'ş'.repeat(10)],
+    ['no start', undefined],
+  ])('prints a long record the same whatever it is given: %s', (_name, start) => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setConsoleEcho(true);
+    const body = `${'ş'.repeat(3000)}${'y'.repeat(3000)}`;
+    devLog(`Rsponse: ${body}`, 'Http', start === undefined ? undefined : `Rsponse: ${start}`);
+    setConsoleEcho(false);
+    const full = `[Http] Rsponse: ${body}`;
+    expect(printed.mock.calls[0]?.[0]).toBe(
+      `${full.slice(0, 2000)}… (${full.length - 2000} more characters)`,
+    );
+    printed.mockRestore();
+  });
 });

@@ -18,15 +18,26 @@ let echoToConsole = true;
 // the console copy is shortened, while every sink still gets the whole record.
 const consoleLimit = 2000;
 
-function forConsole(text: string): string {
+// `start`, a flat beginning of `text`, is read instead where it is long enough: reading the
+// start of a text joined from pieces would first copy the whole of it.
+function forConsole(text: string, start = text): string {
   if (text.length <= consoleLimit) return text;
-  return `${text.slice(0, consoleLimit)}… (${text.length - consoleLimit} more characters)`;
+  const head = start.length >= consoleLimit ? start : text;
+  return `${head.slice(0, consoleLimit)}… (${text.length - consoleLimit} more characters)`;
 }
 
-/** The developer log: records that may carry a log name. */
-export function devLog(message: string, name?: string): void {
+/**
+ * The developer log: records that may carry a log name. `start`, where given, is a beginning of
+ * `message` (a flat copy of it), for the console copy of a long message.
+ */
+export function devLog(message: string, name?: string, start?: string): void {
   const record: DevLogRecord = { message, name };
-  if (echoToConsole) console.log(forConsole(name === undefined ? message : `[${name}] ${message}`));
+  if (echoToConsole) {
+    const prefix = name === undefined ? '' : `[${name}] `;
+    console.log(
+      forConsole(`${prefix}${message}`, start === undefined ? undefined : `${prefix}${start}`),
+    );
+  }
   for (const sink of sinks) sink.dev?.(record);
 }
 

@@ -6,6 +6,8 @@ export interface WholeRequest {
   readonly signal: AbortSignal;
   /** The largest body read; past it the request fails as if the network had. */
   readonly maxBodyBytes: number;
+  /** Also read the body as JSON, where the runtime can do so away from the UI's work. */
+  readonly parseJson?: boolean;
 }
 
 /**
@@ -65,6 +67,16 @@ export interface WholeResponse {
   readonly bodyBytes: Uint8Array;
   /** The body as strict UTF-8 where it is that and was decoded on the way; absent otherwise. */
   readonly utf8Text?: string;
+  /**
+   * A flat beginning of `utf8Text` (all of it, or at least its first 256 K characters): reading
+   * the start of a text joined from pieces would copy the whole of it.
+   */
+  readonly utf8TextStart?: string;
+  /**
+   * `utf8Text` read as JSON, where that was asked for and done on the way; undefined when it was
+   * not done or the text is not JSON, so that the caller parses (and fails) as ever.
+   */
+  readonly json?: Promise<{ readonly value: unknown } | undefined>;
 }
 
 export type FetchWhole = (url: string, request: WholeRequest) => Promise<WholeResponse>;

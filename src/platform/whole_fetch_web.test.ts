@@ -4,7 +4,7 @@
 import { runInNewContext } from 'node:vm';
 
 import { startTestServer, type TestServer } from '../test_support/http_test_server';
-import { fetchWhole, fetchWorkerSource } from './whole_fetch.web';
+import { fetchWhole, fetchWorkerSource, textChunkChars } from './whole_fetch.web';
 
 /** Runs the worker's own program in this process, with this process's fetch. */
 class InProcessWorker {
@@ -55,6 +55,47 @@ const request = (signal = new AbortController().signal, maxBodyBytes = 8 * 1024 
   body: '{"step":2}',
   signal,
   maxBodyBytes,
+});
+
+// Longer than a few text pieces and a few value slices, with characters of two and more bytes.
+const landing = JSON.stringify({
+  message: 'ok',
+  result: Array.from({ length: 6000 }, (_, id) => ({ id, title: `Stand ${id} — Işıklı 🎪` })),
+});
+
+describe('answers read as JSON on the way', () => {
+  it.each<[string, Buffer | string, boolean, string | undefined, unknown]>([
+    ['a long JSON answer', landing, true, landing, JSON.parse(landing)],
+    [
+      '"__proto__" as a key',
+      '{"__proto__":{"x":1}}',
+      true,
+      '{"__proto__":{"x":1}}',
+      JSON.parse('{"__proto__":{"x":1}}'),
+    ],
+    ['text that is not JSON', '{"result": [', true, '{"result": [', undefined],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xe9, 0x7d]), true, undefined, undefined],
+    ['an answer not asked to be read', landing, false, landing, undefined],
+  ])(
+    '%s: the text whole, and the value where it is JSON',
+    async (_name, body, asked, text, value) => {
+      server.respond({ status: 200, body, contentType: 'application/json; charset=utf-8' });
+      const response = await fetchWhole(`${server.baseUrl}v1/landing`, {
+        ...request(),
+        method: 'GET',
+        body: undefined,
+        parseJson: asked,
+      });
+      expect(response.utf8Text === text).toBe(true);
+      if (text !== undefined) {
+        expect(text.startsWith(response.utf8TextStart ?? '-')).toBe(true);
+        expect(response.utf8TextStart?.length).toBe(Math.min(text.length, textChunkChars));
+      }
+      const parsed = await response.json;
+      expect(parsed?.value).toEqual(value);
+      if (value !== undefined) expect(JSON.stringify(parsed?.value)).toBe(text);
+    },
+  );
 });
 
 describe('requests from the fetch worker', () => {

@@ -2,6 +2,7 @@ import {
   beforeDeadline,
   type HttpClientOptions,
   HttpClientService,
+  type HttpResponse,
 } from '../../core/services/http_client_service';
 import { LostSession } from '../../core/services/lost_session';
 import { parseJsonInBackground } from '../../platform/background_parse';
@@ -27,7 +28,17 @@ export interface ManagerApiOptions extends HttpClientOptions {
 
 /** The model of `template` read from an answer's text, off the UI's work; fails as strictly. */
 export async function parseInBackground<T>(template: JsonModel<T>, text: string): Promise<T> {
-  const json = await parseJsonInBackground(text);
+  return modelOf(template, await parseJsonInBackground(text));
+}
+
+/** `parseInBackground` of an answer, taking the JSON the transport has already read. */
+async function parseAnswer<T>(template: JsonModel<T>, response: HttpResponse): Promise<T> {
+  const parsed = await response.json;
+  if (parsed === undefined) return parseInBackground(template, response.body);
+  return modelOf(template, parsed.value);
+}
+
+function modelOf<T>(template: JsonModel<T>, json: unknown): Promise<T> | T {
   // A list or a bare value is never the model that was asked for.
   if (!isJsonObject(json)) throw new ModelFormatError('The answer is not a JSON object');
   return template.fromJsonInSlices !== undefined
@@ -68,18 +79,12 @@ export class ManagerApi {
       const response = await new HttpClientService(this.http).get(endpoint.path, {});
       // The time limit covers parsing the answer too.
       if (response.status === 200) {
-        const model = await beforeDeadline(
-          parseInBackground(template, response.body),
-          response.deadline,
-        );
+        const model = await beforeDeadline(parseAnswer(template, response), response.deadline);
         this.answerText?.(response.body);
         return BaseHttpModel.ok(model);
       }
       return BaseHttpModel.error(
-        await beforeDeadline(
-          parseInBackground(new ErrorResponseModel(), response.body),
-          response.deadline,
-        ),
+        await beforeDeadline(parseAnswer(new ErrorResponseModel(), response), response.deadline),
       );
     } catch (error) {
       devLog(String(error), 'Api Error: getMethod');

@@ -20,6 +20,7 @@ export interface PageContext {
  * does nothing once the page has left.
  */
 export class PageKey {
+  private static readonly attached = new Set<PageKey>();
   private context: PageContext | undefined;
   /** Whether the page is the one on top of the stack; its overlays show only then. */
   readonly focused = new Observable(false);
@@ -35,9 +36,18 @@ export class PageKey {
   /** Returns the detach function. */
   attach(context: PageContext): () => void {
     this.context = context;
+    PageKey.attached.add(this);
     return () => {
-      if (this.context === context) this.context = undefined;
+      if (this.context !== context) return;
+      this.context = undefined;
+      PageKey.attached.delete(this);
     };
+  }
+
+  /** The key of the page on top of the stack, if one is mounted. */
+  static onTop(): PageKey | undefined {
+    for (const key of PageKey.attached) if (key.focused.value) return key;
+    return undefined;
   }
 
   go(path: RoutePath): void {

@@ -2,6 +2,7 @@
  * @jest-environment ./jest/loopback_http_environment.js
  */
 import { captureLogs, type LogCapture } from '../../platform/log';
+import * as transport from '../../platform/whole_fetch';
 import { startTestServer, type TestServer } from '../../test_support/http_test_server';
 import { HttpClientService } from './http_client_service';
 
@@ -203,5 +204,36 @@ describe('what the transport refuses to follow or read', () => {
     server.respond({ status: 200, body: big, contentType: 'application/json' });
     const fits = new HttpClientService({ baseUrl: server.baseUrl, maxBodyBytes: 4096 });
     expect((await fits.post('v1/game', { email: null }, {})).bodyBytes.length).toBe(4096);
+  });
+});
+
+describe('an answer the browser build decoded and parsed on the way', () => {
+  const text = '{"title":"Işıklı"}';
+  const parsed = { value: { title: 'Işıklı' } };
+
+  it.each([
+    ['declared UTF-8: its text and its value', 'application/json; charset=utf-8', text, true],
+    // Without a charset the bytes are Latin-1: the worker's text and value are not the answer's.
+    [
+      'not declared UTF-8: decoded here, not parsed',
+      'application/json',
+      Buffer.from(text, 'utf8').toString('latin1'),
+      false,
+    ],
+  ])('%s', async (_name, contentType, body, usesParsed) => {
+    const spy = jest.spyOn(transport, 'fetchWhole').mockResolvedValue({
+      status: 200,
+      headers: new Headers({ 'content-type': contentType }),
+      bodyBytes: new TextEncoder().encode(text),
+      utf8Text: text,
+      utf8TextStart: text,
+      json: Promise.resolve(parsed),
+    });
+    const response = await client().get('v1/landing', {});
+    expect(spy.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', parseJson: true });
+    spy.mockRestore();
+    expect(response.body).toBe(body);
+    expect(await response.json).toBe(usesParsed ? parsed : undefined);
+    expect(logs.devMessages('Http')).toContain(`Rsponse: ${response.body}`);
   });
 });

@@ -16,6 +16,10 @@ export interface HttpResponse {
   readonly body: string;
   /** When the request's time limit runs out (Date.now() clock): reading the answer counts. */
   readonly deadline?: number;
+  /** A flat beginning of `body`, where the body arrived in pieces. */
+  readonly bodyStart?: string;
+  /** `body` read as JSON on the way, where the runtime did that; otherwise parse `body`. */
+  readonly json?: Promise<{ readonly value: unknown } | undefined>;
 }
 
 /** Fails with the time-limit error when `work` is not done by `deadline`. */
@@ -98,7 +102,7 @@ export class HttpClientService {
   async get(path: string, headers: HeaderSet): Promise<HttpResponse> {
     try {
       const response = await this.send('GET', path, headers, undefined);
-      this.logBlock(path, headers, '', response.body);
+      this.logBlock(path, headers, '', response);
       switch (response.status) {
         case 200:
         case 404:
@@ -123,7 +127,7 @@ export class HttpClientService {
   async post(path: string, body: RequestBody, headers: HeaderSet): Promise<HttpResponse> {
     // A string body without a content type of ours goes out as "text/plain;charset=UTF-8".
     const response = await this.send('POST', path, headers, JSON.stringify(body));
-    this.logBlock(path, headers, loggedBody(body), response.body);
+    this.logBlock(path, headers, loggedBody(body), response);
     return response;
   }
 
@@ -132,9 +136,9 @@ export class HttpClientService {
     const merged: HeaderSet = { ...headers, ...this.headers };
     const sent = { ...merged, 'content-type': `${merged['content-type']}; charset=utf-8` };
     const response = await this.send('PUT', path, sent, JSON.stringify(body));
-    this.logBlock(path, merged, loggedBody(body), response.body);
+    this.logBlock(path, merged, loggedBody(body), response);
     debugLog(`[PUT 👉]${this.hostText()}${path}`);
-    this.logBlock(path, merged, loggedBody(body), response.body);
+    this.logBlock(path, merged, loggedBody(body), response);
     return response;
   }
 
@@ -142,12 +146,18 @@ export class HttpClientService {
     return this.baseUrl.replace(/^[a-z]+:\/\//i, '').replace(/\/$/, '');
   }
 
-  private logBlock(path: string, headers: HeaderSet, request: string, response: string): void {
+  private logBlock(
+    path: string,
+    headers: HeaderSet,
+    request: string,
+    response: HttpResponse,
+  ): void {
     devLog(startLine, 'Http');
     devLog(`Api Request Url: ${this.hostText()}/${path}`, 'Http');
     devLog(`Header: ${JSON.stringify(headers)}`, 'Http');
     devLog(`Request: ${request}`, 'Http');
-    devLog(`Rsponse: ${response}`, 'Http');
+    const start = response.bodyStart === undefined ? undefined : `Rsponse: ${response.bodyStart}`;
+    devLog(`Rsponse: ${response.body}`, 'Http', start);
     devLog(endLine, 'Http');
   }
 
@@ -174,15 +184,27 @@ export class HttpClientService {
         body,
         signal: abort.signal,
         maxBodyBytes: this.maxBodyBytes,
+        // Only GET answers can be large; the facade reads every one as JSON.
+        parseJson: method === 'GET',
       });
       const contentType = response.headers.get('content-type');
-      // The browser build's requests arrive decoded where the body is UTF-8.
-      const decoded = charsetOf(contentType) === 'utf-8' ? response.utf8Text : undefined;
+      // The browser build's requests arrive decoded (and parsed) where the body is UTF-8.
+      if (charsetOf(contentType) === 'utf-8' && response.utf8Text !== undefined) {
+        return {
+          status: response.status,
+          headers: response.headers,
+          bodyBytes: response.bodyBytes,
+          body: response.utf8Text,
+          deadline,
+          bodyStart: response.utf8TextStart,
+          json: response.json,
+        };
+      }
       return {
         status: response.status,
         headers: response.headers,
         bodyBytes: response.bodyBytes,
-        body: decoded ?? decodeBody(response.bodyBytes, contentType),
+        body: decodeBody(response.bodyBytes, contentType),
         deadline,
       };
     } finally {

@@ -4,7 +4,7 @@ import { CacheKey, LocaleManager } from '../../app/libs/locale_manager/locale_ma
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
-import type { PageKey } from '../../app/navigation/page_key';
+import { PageKey } from '../../app/navigation/page_key';
 import type {
   BluetoothAdapterState,
   LocationAuthorizationStatus,
@@ -59,13 +59,15 @@ export class SessionService extends Controller {
 
   /**
    * The backend no longer knows this device's sign-in: the visitor signs in again, exactly as
-   * after a log-out. Requests that fail together end the session once.
+   * after a log-out. Requests that fail together end the session once. An answer that comes
+   * after its page has left (the splash's game request, once the landing page is up) ends it
+   * from the page on top.
    */
   async sessionLost(pageKey: PageKey): Promise<void> {
     if (this.endingSession) return;
     this.endingSession = true;
     try {
-      await this.logOut(pageKey);
+      await this.logOut(pageKey.mounted ? pageKey : (PageKey.onTop() ?? pageKey));
     } finally {
       this.endingSession = false;
     }

@@ -31,6 +31,7 @@ const firstAddress = jest.mocked(firstAddressPath);
 
 const landing = new StarterResponseModel({ result: [] });
 const realGetMethod = ManagerApi.prototype.getMethod;
+const realPostMethod = ManagerApi.prototype.postMethod;
 const getMethod = jest.spyOn(ManagerApi.prototype, 'getMethod');
 const postMethod = jest.spyOn(ManagerApi.prototype, 'postMethod');
 const putMethod = jest.spyOn(ManagerApi.prototype, 'putMethod');
@@ -109,6 +110,34 @@ describe('splash', () => {
     answer(gameAnswer(true));
     await advance();
     expect(Registry.find(SessionService).gameCompleted.value).toBe(true);
+  });
+
+  it('signs out from the landing page when the game answer, after routing, says the session is gone', async () => {
+    postMethod.mockImplementationOnce(function (this: ManagerApi, ...args) {
+      return realPostMethod.apply(this, args);
+    });
+    let answer: () => void = () => {};
+    const refused = {
+      status: 401,
+      headers: new Headers(),
+      bodyBytes: new Uint8Array(),
+      body: '{}',
+    };
+    jest.spyOn(HttpClientService.prototype, 'post').mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = () => {
+          resolve(refused);
+        };
+      }),
+    );
+    await startApp({ email: 'visitor@example.com' }, { online: probe });
+    await advance(16);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+    answer();
+    await advance(16);
+    await advance(16);
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+    expect(Registry.find(SessionService).getMail()).toBeUndefined();
   });
 
   it('counts a failed v1/game as not complete', async () => {

@@ -1,20 +1,24 @@
+const rings = 48;
+const spokes = 72;
+// The spokes are the same for every call, and each has a mirror image across the axis through
+// the point (the same cosine), so half of them are summed twice.
+const spokeCosines = Array.from({ length: spokes / 2 }, (_, j) =>
+  Math.cos(((j + 0.5) / spokes) * 2 * Math.PI),
+);
+
 /**
  * Brightness of a disk of `radius` after a Gaussian blur of `sigma`, at distance `r` from its
  * centre (1 = fully covered). Integrated numerically over the disk in polar steps.
  */
 export function blurredDiskAt(r: number, radius: number, sigma: number): number {
-  const rings = 48;
-  const spokes = 72;
   const twoSigma2 = 2 * sigma * sigma;
   let sum = 0;
   for (let i = 0; i < rings; i++) {
     const rho = ((i + 0.5) / rings) * radius;
-    for (let j = 0; j < spokes; j++) {
-      const theta = ((j + 0.5) / spokes) * 2 * Math.PI;
-      const dx = rho * Math.cos(theta) - r;
-      const dy = rho * Math.sin(theta);
-      sum += Math.exp(-(dx * dx + dy * dy) / twoSigma2) * rho;
-    }
+    const near = rho * rho + r * r;
+    let ring = 0;
+    for (const cosine of spokeCosines) ring += Math.exp(-(near - 2 * r * rho * cosine) / twoSigma2);
+    sum += 2 * ring * rho;
   }
   const cell = (radius / rings) * ((2 * Math.PI) / spokes);
   return (sum * cell) / (Math.PI * twoSigma2);

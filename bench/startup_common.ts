@@ -1,0 +1,80 @@
+// What the start-up benchmarks share: a free port, the web export for a backend on it, and a
+// visitor signed in once through the app's own pages.
+import { execFileSync } from 'node:child_process';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { signInFromOnboarding } from './hunt_bench_common.ts';
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => {
+        done(port);
+      });
+    });
+  });
+}
+
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+  execFileSync(
+    resolve('node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
+  );
+}
+
+/** The build settings that point an export at a backend on `port` of loopback. */
+export function backendSettings(port: number): Record<string, string> {
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    EXPO_PUBLIC_API_BASE_URL: `${base}/`,
+    EXPO_PUBLIC_PROBE_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_WC_BRIDGE_URL: `${base}/bridge`,
+    EXPO_PUBLIC_COMMUNITY_URL: `${base}/community`,
+  };
+}
+
+export type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** Signs `email` in as a first visit does, and gives back the browser storage it leaves. */
+export async function signedInStorage(
+  browser: Browser,
+  base: string,
+  email: string,
+): Promise<SignedIn> {
+  const signing = await browser.newContext();
+  try {
+    const page = await signing.newPage();
+    // A first visit opens on the onboarding pages, whatever its address.
+    await page.goto(`${base}/`);
+    const latestCode = async (to: string) => {
+      const mailbox = (await (await fetch(`${base}/dev/mailbox/${to}`)).json()) as {
+        messages: { code: string }[];
+      };
+      return mailbox.messages.at(-1)?.code ?? '';
+    };
+    await signInFromOnboarding({ latestCode }, page, email);
+    return await signing.storageState();
+  } finally {
+    await signing.close();
+  }
+}
+
+/**
+ * Runs in the page before its scripts: `__readyAt` is set when the element of `testId` first
+ * shows, at the end of the frame that draws it.
+ */
+export const readyProbe = (testId: string) => `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="${testId}"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { globalThis.__readyAt = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
