@@ -14,6 +14,12 @@ const aliasNames = Object.keys(tsconfig.config.compilerOptions.paths).map((alias
 );
 const aliasPattern = `^(${aliasNames.map((name) => name.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('|')})(/|$)`;
 
+// Where a path would climb three folders, the alias says where it lands.
+const deepRelative = {
+  regex: '^(\\.\\./){3,}',
+  message: 'use the path alias (tsconfig.json paths)',
+};
+
 // A view lays out: the modal kit and shared components, a screen's view, components and binding.
 const views = [
   'src/app/components',
@@ -128,6 +134,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**', 'modules/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepRelative] }] },
+  },
+  {
     // Only the platform layer touches the platform. Tests and their doubles may reach the
     // library they stand in for.
     files: ['src/**'],
@@ -142,6 +152,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            deepRelative,
             {
               regex: '^(@expo/|expo$|expo/|expo-)',
               message: 'only src/platform imports the Expo libraries',

@@ -9,4 +9,4 @@ export {
   type NativeSubscription,
   toBeacon,
   toBluetoothState,
-} from '../../../modules/beacons';
+} from '@modules/beacons';

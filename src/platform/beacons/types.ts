@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 // The native module owns the shapes it reports; the app's contract names them from there.
-import type { Beacon, BluetoothAdapterState } from '../../../modules/beacons';
+import type { Beacon, BluetoothAdapterState } from '@modules/beacons';
 
 export type { Beacon, BluetoothAdapterState };
 

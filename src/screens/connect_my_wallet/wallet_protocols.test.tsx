@@ -12,10 +12,10 @@ import WalletConnectModule from '@walletconnect/client';
 import { SignClient } from '@walletconnect/sign-client';
 import { Linking } from 'react-native';
 
-import { silentLogger } from '../../../server/log';
-import { Relay } from '../../../server/relay/relay';
-import { openStore } from '../../../server/store/store';
-import { V2Relay } from '../../../server/relay/v2/v2_relay';
+import { silentLogger } from '@server/log';
+import { Relay } from '@server/relay/relay';
+import { openStore } from '@server/store/store';
+import { V2Relay } from '@server/relay/v2/v2_relay';
 import { ManagerApi } from '../../app/business_logic/manager_api';
 import { snackbarQueue } from '../../app/components/modal/snackbar';
 import { BaseHttpModel } from '../../app/models/base_http_model';

@@ -21,7 +21,7 @@ import { HomeController, proximityBand } from './controller/home_controller';
 
 const demoEvent = jest.requireActual<{
   route: { identifier: string; minDistance: number }[];
-}>('../../../server/seed/demo_event.json');
+}>('@server/seed/demo_event.json');
 
 jest.mock('../../platform/permissions', () => ({
   ...jest.requireActual<object>('../../platform/permissions'),

@@ -1,6 +1,6 @@
-import { createLoopDriver } from '../../../platform/loop_animation';
-import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
-import { Controller } from '../../../platform/registry';
+import { createLoopDriver } from '@platform/loop_animation';
+import type { LoopDriver, LoopTrack } from '@platform/loop_animation_types';
+import { Controller } from '@platform/registry';
 
 const pulsePeriodMs = 5000;
 

@@ -1,4 +1,4 @@
-import { useBinding } from '../../../platform/registry';
+import { useBinding } from '@platform/registry';
 import { BackgroundController } from './background_controller';
 import { BackgroundView } from './background_view';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LoopView } from '../../../platform/loop_animation';
+import { LoopView } from '@platform/loop_animation';
 import { SizeConfig, useSizeConfig } from '../../init/size_config';
 import { cssColor, deepNavy, glowBlue, glowPink, glowPurple } from '../../theme/colors';
 import type { BackgroundController } from './background_controller';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../../../platform/log';
+import { debugLog } from '@platform/log';
 import { type OverlayEntry, overlayStack } from '../../navigation/overlay_stack';
 import type { PageKey } from '../../navigation/page_key';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderPages } from '../../../test_support/page_harness';
+import { renderPages } from '@test_support/page_harness';
 import { overlayStack } from '../../navigation/overlay_stack';
 import { AppDialog } from './app_dialog';
 import { CBottomSheet, type OpenedSheet } from './c_bottom_sheet';

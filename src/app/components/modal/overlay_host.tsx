@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { onBackAction } from '../../../platform/back_action';
-import { BlurBackdrop } from '../../../platform/blur';
-import { nativeDriver } from '../../../platform/native_driver';
-import { useKeyboardHeight } from '../../../platform/keyboard';
-import { useObservable } from '../../../platform/registry';
+import { onBackAction } from '@platform/back_action';
+import { BlurBackdrop } from '@platform/blur';
+import { nativeDriver } from '@platform/native_driver';
+import { useKeyboardHeight } from '@platform/keyboard';
+import { useObservable } from '@platform/registry';
 import { type OverlayEntry, overlayStack } from '../../navigation/overlay_stack';
 import { cssColor } from '../../theme/colors';
 import { OverlayEntryContext } from './overlay_entry_context';

@@ -1,5 +1,5 @@
-import { debugLog } from '../../../platform/log';
-import { Observable } from '../../../platform/registry';
+import { debugLog } from '@platform/log';
+import { Observable } from '@platform/registry';
 import type { PageKey } from '../../navigation/page_key';
 
 export interface Snackbar {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useObservable } from '../../../platform/registry';
+import { useObservable } from '@platform/registry';
 import { cssColor, deepNavy, defaultWhiteColor } from '../../theme/colors';
 import { snackbarQueue } from './snackbar';
 

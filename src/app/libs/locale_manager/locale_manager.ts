@@ -1,4 +1,4 @@
-import { loadPreferenceStore, type PreferenceStoreHandle } from '../../../platform/preferences';
+import { loadPreferenceStore, type PreferenceStoreHandle } from '@platform/preferences';
 
 /** The stored keys; each value is stored as plain text under the member's own name. */
 export const CacheKey = {

@@ -1,23 +1,23 @@
 import type { ReactNode } from 'react';
 
-import { ManagerApi } from '../../../app/business_logic/manager_api';
-import { CBottomSheet } from '../../../app/components/modal/c_bottom_sheet';
-import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { codeSentSnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
-import type { BaseHttpModel } from '../../../app/models/base_http_model';
+import { ManagerApi } from '@app/business_logic/manager_api';
+import { CBottomSheet } from '@app/components/modal/c_bottom_sheet';
+import { showInfoDialog } from '@app/components/modal/info_dialog';
+import { LoadingProgress } from '@app/components/modal/loading_progress';
+import { codeSentSnackbar, showSnackbar } from '@app/components/modal/snackbar';
+import type { BaseHttpModel } from '@app/models/base_http_model';
 import {
   type AnswerOf,
   type BodyValues,
   Endpoints,
   type PostEndpoints,
-} from '../../../app/models/endpoints';
-import type { GeneralModel } from '../../../app/models/general_model';
-import { PageKey } from '../../../app/navigation/page_key';
-import { showFailure } from '../../../core/services/failure_report';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog } from '../../../platform/log';
-import { Controller, Observable, Registry } from '../../../platform/registry';
+} from '@app/models/endpoints';
+import type { GeneralModel } from '@app/models/general_model';
+import { PageKey } from '@app/navigation/page_key';
+import { showFailure } from '@core/services/failure_report';
+import { SessionService } from '@core/services/session_service';
+import { debugLog } from '@platform/log';
+import { Controller, Observable, Registry } from '@platform/registry';
 
 /** Signs the visitor in with the e-mail address and the one-time code mailed to it. */
 export class AuthController extends Controller {

@@ -1,18 +1,18 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AssetImage } from '../../../app/components/asset_views';
-import { CustomTextField } from '../../../app/components/custom_text_field';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
+import { AssetImage } from '@app/components/asset_views';
+import { CustomTextField } from '@app/components/custom_text_field';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
 import {
   accentColor,
   cssColor,
   deepNavy,
   defaultWhiteColor,
   textFirstColor,
-} from '../../../app/theme/colors';
+} from '@app/theme/colors';
 import type { AuthController } from '../controller/auth_controller';
 
 export function AuthView({ controller }: { readonly controller: AuthController }) {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CustomTextField } from '../../../app/components/custom_text_field';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { SizeConfig } from '../../../app/init/size_config';
-import { accentColor } from '../../../app/theme/colors';
-import { AuthTextStyles } from '../../../app/theme/text_styles';
-import { Registry } from '../../../platform/registry';
+import { CustomTextField } from '@app/components/custom_text_field';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { SizeConfig } from '@app/init/size_config';
+import { accentColor } from '@app/theme/colors';
+import { AuthTextStyles } from '@app/theme/text_styles';
+import { Registry } from '@platform/registry';
 import { AuthController } from '../controller/auth_controller';
 
 /** The code sheet; it works with the sign-in page's own controller, never a new one. */

@@ -1,12 +1,12 @@
-import { ManagerApi } from '../../../app/business_logic/manager_api';
-import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { Endpoints } from '../../../app/models/endpoints';
-import { PageKey } from '../../../app/navigation/page_key';
-import { showFailure } from '../../../core/services/failure_report';
-import { RequirementStateController } from '../../../core/services/requirement_state_controller';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog } from '../../../platform/log';
-import { Controller, Registry } from '../../../platform/registry';
+import { ManagerApi } from '@app/business_logic/manager_api';
+import { LoadingProgress } from '@app/components/modal/loading_progress';
+import { Endpoints } from '@app/models/endpoints';
+import { PageKey } from '@app/navigation/page_key';
+import { showFailure } from '@core/services/failure_report';
+import { RequirementStateController } from '@core/services/requirement_state_controller';
+import { SessionService } from '@core/services/session_service';
+import { debugLog } from '@platform/log';
+import { Controller, Registry } from '@platform/registry';
 
 /** Records the checkpoint just reached, then leads on to the next one or, once it is recorded, to the wallet. */
 export class CheckpointController extends Controller {

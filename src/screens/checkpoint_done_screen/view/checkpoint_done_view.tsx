@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AssetAnimation, AssetSvg } from '../../../app/components/asset_views';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { AssetsAnimation, AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '../../../app/theme/colors';
-import { CheckpointTextStyles } from '../../../app/theme/text_styles';
+import { AssetAnimation, AssetSvg } from '@app/components/asset_views';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { AssetsAnimation, AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '@app/theme/colors';
+import { CheckpointTextStyles } from '@app/theme/text_styles';
 import type { CheckpointController } from '../controller/checkpoint_controller';
 
 export function CheckpointDoneView({ controller }: { readonly controller: CheckpointController }) {

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { AssetImage, AssetSvg } from '../../../app/components/asset_views';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { SizeConfig } from '../../../app/init/size_config';
-import type { Argb } from '../../../app/theme/colors';
-import { WalletTextStyles } from '../../../app/theme/text_styles';
+import { AssetImage, AssetSvg } from '@app/components/asset_views';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { SizeConfig } from '@app/init/size_config';
+import type { Argb } from '@app/theme/colors';
+import { WalletTextStyles } from '@app/theme/text_styles';
 
 /** A full-width page button with an icon. */
 function SocialButton(props: {

@@ -1,12 +1,12 @@
 // The button reads "OKEY" on purpose: visitors and staff know this dialog by it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AssetAnimation } from '../../../app/components/asset_views';
-import { useCloseOverlay } from '../../../app/components/modal/overlay_entry_context';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { AssetsAnimation } from '../../../app/const/assets_const';
-import { accentColor } from '../../../app/theme/colors';
-import { WalletTextStyles } from '../../../app/theme/text_styles';
+import { AssetAnimation } from '@app/components/asset_views';
+import { useCloseOverlay } from '@app/components/modal/overlay_entry_context';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { AssetsAnimation } from '@app/const/assets_const';
+import { accentColor } from '@app/theme/colors';
+import { WalletTextStyles } from '@app/theme/text_styles';
 
 /** The registration's success message, shown in the app's dialog panel. */
 function SuccessDialog() {

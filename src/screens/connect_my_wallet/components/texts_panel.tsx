@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import { WalletTextStyles } from '../../../app/theme/text_styles';
+import { SizeConfig } from '@app/init/size_config';
+import { WalletTextStyles } from '@app/theme/text_styles';
 
 function TextsPanel() {
   return (

@@ -1,10 +1,10 @@
 // "URLSchemeUntils" is the name the wallet flow has always used; do not correct its spelling.
-import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import type { PageKey } from '../../../app/navigation/page_key';
-import { debugLog } from '../../../platform/log';
-import { launchUrl } from '../../../platform/url_launcher';
-import { walletLaunchUrl } from '../../../platform/wallet_links';
+import { showInfoDialog } from '@app/components/modal/info_dialog';
+import { LoadingProgress } from '@app/components/modal/loading_progress';
+import type { PageKey } from '@app/navigation/page_key';
+import { debugLog } from '@platform/log';
+import { launchUrl } from '@platform/url_launcher';
+import { walletLaunchUrl } from '@platform/wallet_links';
 
 export class URLSchemeUntils {
   /**

@@ -1,25 +1,25 @@
 // putWalletAdress, disConnect and " --------> HATA" are known by these spellings: keep them.
 import type { ReactNode } from 'react';
 
-import { ManagerApi } from '../../../app/business_logic/manager_api';
-import { CBottomSheet, type OpenedSheet } from '../../../app/components/modal/c_bottom_sheet';
-import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { MyDialog } from '../../../app/components/modal/my_dialog';
-import { Endpoints } from '../../../app/models/endpoints';
-import { Wallet } from '../../../app/models/enum/wallet_enum';
-import { PageKey } from '../../../app/navigation/page_key';
-import { buildSettings } from '../../../config';
-import { showFailure } from '../../../core/services/failure_report';
-import { OnlineRetry } from '../../../core/services/online_retry';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog, devLog } from '../../../platform/log';
-import { Controller, Registry } from '../../../platform/registry';
-import { launchUrl } from '../../../platform/url_launcher';
+import { ManagerApi } from '@app/business_logic/manager_api';
+import { CBottomSheet, type OpenedSheet } from '@app/components/modal/c_bottom_sheet';
+import { LoadingProgress } from '@app/components/modal/loading_progress';
+import { MyDialog } from '@app/components/modal/my_dialog';
+import { Endpoints } from '@app/models/endpoints';
+import { Wallet } from '@app/models/enum/wallet_enum';
+import { PageKey } from '@app/navigation/page_key';
+import { buildSettings } from '@config';
+import { showFailure } from '@core/services/failure_report';
+import { OnlineRetry } from '@core/services/online_retry';
+import { SessionService } from '@core/services/session_service';
+import { debugLog, devLog } from '@platform/log';
+import { Controller, Registry } from '@platform/registry';
+import { launchUrl } from '@platform/url_launcher';
 import type {
   CreateWalletConnection,
   WalletConnection,
   WalletSessionStatus,
-} from '../../../platform/wallet_connect/types';
+} from '@platform/wallet_connect/types';
 import { URLSchemeUntils } from './url_scheme_utils';
 
 const wallets: Readonly<Record<Wallet, { readonly logLine: string; readonly prefix: string }>> = {

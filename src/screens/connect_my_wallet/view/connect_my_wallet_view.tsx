@@ -1,17 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AssetAnimation } from '../../../app/components/asset_views';
-import { AssetsAnimation, AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import {
-  accentColor,
-  communityBlue,
-  cssColor,
-  deepNavy,
-  walletBlue,
-} from '../../../app/theme/colors';
-import { debugLog } from '../../../platform/log';
+import { AssetAnimation } from '@app/components/asset_views';
+import { AssetsAnimation, AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { accentColor, communityBlue, cssColor, deepNavy, walletBlue } from '@app/theme/colors';
+import { debugLog } from '@platform/log';
 import { _SocialButton } from '../components/buttons';
 import { _TextsPanel } from '../components/texts_panel';
 import type { WalletController } from '../controller/wallet_controller';

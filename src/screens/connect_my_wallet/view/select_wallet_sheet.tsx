@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { Wallet } from '../../../app/models/enum/wallet_enum';
-import { deepNavy, rainbowBlue, walletBlue } from '../../../app/theme/colors';
-import { WalletTextStyles } from '../../../app/theme/text_styles';
-import { Registry } from '../../../platform/registry';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { Wallet } from '@app/models/enum/wallet_enum';
+import { deepNavy, rainbowBlue, walletBlue } from '@app/theme/colors';
+import { WalletTextStyles } from '@app/theme/text_styles';
+import { Registry } from '@platform/registry';
 import { _WalletButton } from '../components/buttons';
 import { WalletController } from '../controller/wallet_controller';
 

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type IconName } from '../../../app/components/icons';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PermissionEnum } from '../../../app/models/enum/permission_enum';
-import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '../../../app/theme/colors';
-import { HomeStyles } from '../../../app/theme/text_styles';
-import type { RequirementStateController } from '../../../core/services/requirement_state_controller';
-import { useObservable } from '../../../platform/registry';
+import { AppIcon, type IconName } from '@app/components/icons';
+import { SizeConfig } from '@app/init/size_config';
+import { PermissionEnum } from '@app/models/enum/permission_enum';
+import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '@app/theme/colors';
+import { HomeStyles } from '@app/theme/text_styles';
+import type { RequirementStateController } from '@core/services/requirement_state_controller';
+import { useObservable } from '@platform/registry';
 import type { HomeController } from '../controller/home_controller';
 
 function PermissionTile(props: {

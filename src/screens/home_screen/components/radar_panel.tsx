@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { AssetSvg } from '../../../app/components/asset_views';
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { accentColor, type Argb, cssColor, white, withOpacity } from '../../../app/theme/colors';
-import { HomeStyles } from '../../../app/theme/text_styles';
-import { announce } from '../../../platform/accessibility';
-import { LoopView } from '../../../platform/loop_animation';
-import { useObservable } from '../../../platform/registry';
+import { AssetSvg } from '@app/components/asset_views';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { accentColor, type Argb, cssColor, white, withOpacity } from '@app/theme/colors';
+import { HomeStyles } from '@app/theme/text_styles';
+import { announce } from '@platform/accessibility';
+import { LoopView } from '@platform/loop_animation';
+import { useObservable } from '@platform/registry';
 import { type HomeController, scopeWhite } from '../controller/home_controller';
 import { tooltipInsets, tooltipPath, type TooltipShape } from './tooltip_shape_border';
 

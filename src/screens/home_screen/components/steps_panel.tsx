@@ -1,10 +1,10 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../../app/components/icons';
-import { SizeConfig } from '../../../app/init/size_config';
-import { cssColor, defaultWhiteColor } from '../../../app/theme/colors';
-import { HomeStyles } from '../../../app/theme/text_styles';
-import { useObservable } from '../../../platform/registry';
+import { AppIcon } from '@app/components/icons';
+import { SizeConfig } from '@app/init/size_config';
+import { cssColor, defaultWhiteColor } from '@app/theme/colors';
+import { HomeStyles } from '@app/theme/text_styles';
+import { useObservable } from '@platform/registry';
 import { type HomeController, scopeRed } from '../controller/home_controller';
 
 /** The route's progress: one mark per checkpoint and one more, the reached ones in red. */

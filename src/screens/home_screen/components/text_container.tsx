@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FadeSwitcher } from '../../../app/components/fade_switcher';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { SizeConfig } from '../../../app/init/size_config';
-import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '../../../app/theme/colors';
-import { HomeStyles } from '../../../app/theme/text_styles';
-import { useObservable } from '../../../platform/registry';
+import { FadeSwitcher } from '@app/components/fade_switcher';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { SizeConfig } from '@app/init/size_config';
+import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '@app/theme/colors';
+import { HomeStyles } from '@app/theme/text_styles';
+import { useObservable } from '@platform/registry';
 import type { HomeController } from '../controller/home_controller';
 
 const navy = cssColor(deepNavy);

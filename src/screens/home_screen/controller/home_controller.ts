@@ -1,24 +1,24 @@
 // "ALL PERMISSIONS IS OKEY! STATE READY" is the log line support looks for: keep it as it is.
-import { PermissionEnum } from '../../../app/models/enum/permission_enum';
-import { PageKey } from '../../../app/navigation/page_key';
-import type { Argb } from '../../../app/theme/colors';
+import { PermissionEnum } from '@app/models/enum/permission_enum';
+import { PageKey } from '@app/navigation/page_key';
+import type { Argb } from '@app/theme/colors';
 import {
   type HuntScreen,
   RequirementStateController,
-} from '../../../core/services/requirement_state_controller';
-import { askLogOut } from '../../../core/services/log_out_dialog';
-import { SessionService } from '../../../core/services/session_service';
-import type { BeaconFacility, PausableSubscription } from '../../../platform/beacons/types';
-import { type AppLifecycleState, watchAppLifecycle } from '../../../platform/app_lifecycle';
-import { isIos } from '../../../platform/device';
-import { getCurrentPosition } from '../../../platform/location';
-import { createLoopDriver } from '../../../platform/loop_animation';
-import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
-import { debugLog } from '../../../platform/log';
-import { openAppSettings, requestNearbyDevices } from '../../../platform/permissions';
-import { Controller, Observable, Registry } from '../../../platform/registry';
-import { prefetchWalletConnection } from '../../../platform/wallet_connect/load_wallet_connection';
-import type { WalletLoader } from '../../../platform/wallet_connect/types';
+} from '@core/services/requirement_state_controller';
+import { askLogOut } from '@core/services/log_out_dialog';
+import { SessionService } from '@core/services/session_service';
+import type { BeaconFacility, PausableSubscription } from '@platform/beacons/types';
+import { type AppLifecycleState, watchAppLifecycle } from '@platform/app_lifecycle';
+import { isIos } from '@platform/device';
+import { getCurrentPosition } from '@platform/location';
+import { createLoopDriver } from '@platform/loop_animation';
+import type { LoopDriver, LoopTrack } from '@platform/loop_animation_types';
+import { debugLog } from '@platform/log';
+import { openAppSettings, requestNearbyDevices } from '@platform/permissions';
+import { Controller, Observable, Registry } from '@platform/registry';
+import { prefetchWalletConnection } from '@platform/wallet_connect/load_wallet_connection';
+import type { WalletLoader } from '@platform/wallet_connect/types';
 
 export const scopeWhite: Argb = 0xffffffff;
 export const scopeGreen: Argb = 0xff4caf50;

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { cssColor, deepNavy } from '../../../app/theme/colors';
-import { RequirementStateController } from '../../../core/services/requirement_state_controller';
-import { Registry, useObservable } from '../../../platform/registry';
+import { PageFrame } from '@app/navigation/page_frame';
+import { cssColor, deepNavy } from '@app/theme/colors';
+import { RequirementStateController } from '@core/services/requirement_state_controller';
+import { Registry, useObservable } from '@platform/registry';
 import { _PermissionContainer } from '../components/permission_container';
 import { _RadarPanel } from '../components/radar_panel';
 import { _StepsPanel } from '../components/steps_panel';

@@ -1,20 +1,20 @@
-import { ManagerApi } from '../../../app/business_logic/manager_api';
-import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { mySnackbar, showSnackbar } from '../../../app/components/modal/snackbar';
-import type { BaseHttpModel } from '../../../app/models/base_http_model';
+import { ManagerApi } from '@app/business_logic/manager_api';
+import { showInfoDialog } from '@app/components/modal/info_dialog';
+import { mySnackbar, showSnackbar } from '@app/components/modal/snackbar';
+import type { BaseHttpModel } from '@app/models/base_http_model';
 import {
   type AnswerOf,
   type BodyValues,
   Endpoints,
   type PostEndpoints,
-} from '../../../app/models/endpoints';
-import { PageKey } from '../../../app/navigation/page_key';
-import { appServices } from '../../../core/services/app_services';
-import { PermissionService } from '../../../core/services/permission_service';
-import { RequirementStateController } from '../../../core/services/requirement_state_controller';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog } from '../../../platform/log';
-import { Controller, Observable, Registry } from '../../../platform/registry';
+} from '@app/models/endpoints';
+import { PageKey } from '@app/navigation/page_key';
+import { appServices } from '@core/services/app_services';
+import { PermissionService } from '@core/services/permission_service';
+import { RequirementStateController } from '@core/services/requirement_state_controller';
+import { SessionService } from '@core/services/session_service';
+import { debugLog } from '@platform/log';
+import { Controller, Observable, Registry } from '@platform/registry';
 
 const retryMs = 3000;
 const maxRetries = 3;

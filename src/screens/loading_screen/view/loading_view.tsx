@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AssetAnimation } from '../../../app/components/asset_views';
-import { BackgroundScreen } from '../../../app/components/background/background_screen';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { AssetsAnimation } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { accentColor } from '../../../app/theme/colors';
-import { LoadingStyles } from '../../../app/theme/text_styles';
-import { useObservable } from '../../../platform/registry';
+import { AssetAnimation } from '@app/components/asset_views';
+import { BackgroundScreen } from '@app/components/background/background_screen';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { AssetsAnimation } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { accentColor } from '@app/theme/colors';
+import { LoadingStyles } from '@app/theme/text_styles';
+import { useObservable } from '@platform/registry';
 import type { LoadingController } from '../controller/loading_controller';
 
 export function LoadingView({ controller }: { readonly controller: LoadingController }) {

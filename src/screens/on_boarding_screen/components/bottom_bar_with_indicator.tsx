@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import { cssColor, white } from '../../../app/theme/colors';
-import { useObservable } from '../../../platform/registry';
+import { SizeConfig } from '@app/init/size_config';
+import { cssColor, white } from '@app/theme/colors';
+import { useObservable } from '@platform/registry';
 import type { OnBoardingController } from '../controller/on_boarding_controller';
 import { _PositionMark } from './position_mark';
 

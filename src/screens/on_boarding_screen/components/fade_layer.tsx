@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { nativeDriver } from '../../../platform/native_driver';
-import { cubicCurveAt } from '../../../platform/cubic_curve';
-import type { CubicCurve } from '../../../platform/loop_animation_types';
+import { nativeDriver } from '@platform/native_driver';
+import { cubicCurveAt } from '@platform/cubic_curve';
+import type { CubicCurve } from '@platform/loop_animation_types';
 
 const fadeMs = 300;
 

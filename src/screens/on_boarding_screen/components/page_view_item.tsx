@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AssetImage, AssetSvg } from '../../../app/components/asset_views';
-import { SizeConfig } from '../../../app/init/size_config';
-import { OnBoardingStyles } from '../../../app/theme/text_styles';
-import { LoopView } from '../../../platform/loop_animation';
+import { AssetImage, AssetSvg } from '@app/components/asset_views';
+import { SizeConfig } from '@app/init/size_config';
+import { OnBoardingStyles } from '@app/theme/text_styles';
+import { LoopView } from '@platform/loop_animation';
 import type { OnBoardingController } from '../controller/on_boarding_controller';
 import { pictureLayout } from '../controller/picture_layout';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import { cssColor, white, withOpacity } from '../../../app/theme/colors';
+import { SizeConfig } from '@app/init/size_config';
+import { cssColor, white, withOpacity } from '@app/theme/colors';
 
 const changeMs = 500;
 

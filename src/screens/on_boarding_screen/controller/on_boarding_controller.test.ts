@@ -1,7 +1,7 @@
-import { SizeConfig } from '../../../app/init/size_config';
-import * as loopAnimation from '../../../platform/loop_animation';
-import type { LoopDriver } from '../../../platform/loop_animation_types';
-import { Registry } from '../../../platform/registry';
+import { SizeConfig } from '@app/init/size_config';
+import * as loopAnimation from '@platform/loop_animation';
+import type { LoopDriver } from '@platform/loop_animation_types';
+import { Registry } from '@platform/registry';
 import { OnBoardingController } from './on_boarding_controller';
 
 const ease = [0.25, 0.1, 0.25, 1.0];

@@ -1,12 +1,12 @@
-import { PageViewController } from '../../../app/components/page_view_controller';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageKey } from '../../../app/navigation/page_key';
-import { createLoopDriver } from '../../../platform/loop_animation';
-import type { LoopDriver, LoopTrack } from '../../../platform/loop_animation_types';
-import { Controller, Observable } from '../../../platform/registry';
+import { PageViewController } from '@app/components/page_view_controller';
+import { SizeConfig } from '@app/init/size_config';
+import { PageKey } from '@app/navigation/page_key';
+import { createLoopDriver } from '@platform/loop_animation';
+import type { LoopDriver, LoopTrack } from '@platform/loop_animation_types';
+import { Controller, Observable } from '@platform/registry';
 import { onBoardingPages } from './on_boarding_pages';
 import { pictureLayout } from './picture_layout';
-import { easeCurve } from '../../../platform/loop_animation_types';
+import { easeCurve } from '@platform/loop_animation_types';
 
 export const lastPage = onBoardingPages.length - 1;
 const loopPeriodMs = 3000;

@@ -1,4 +1,4 @@
-import { AssetsIcons } from '../../../app/const/assets_const';
+import { AssetsIcons } from '@app/const/assets_const';
 
 /** One onboarding page: its picture or pair of pictures, and its sentence. */
 export interface OnBoardingPage {

@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BackgroundScreen } from '../../../app/components/background/background_screen';
-import { PageView } from '../../../app/components/page_view';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { accentColor } from '../../../app/theme/colors';
-import { useObservable } from '../../../platform/registry';
+import { BackgroundScreen } from '@app/components/background/background_screen';
+import { PageView } from '@app/components/page_view';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { accentColor } from '@app/theme/colors';
+import { useObservable } from '@platform/registry';
 import { _BottomBarWithIndicator } from '../components/bottom_bar_with_indicator';
 import { _FadeLayer } from '../components/fade_layer';
 import { _PageViewItem } from '../components/page_view_item';
 import { lastPage, type OnBoardingController } from '../controller/on_boarding_controller';
-import { easeInCurve, easeOutCurve } from '../../../platform/loop_animation_types';
+import { easeInCurve, easeOutCurve } from '@platform/loop_animation_types';
 
 export function OnBoardingView({ controller }: { readonly controller: OnBoardingController }) {
   const page = useObservable(controller.currentPage);

@@ -1,10 +1,10 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import type { ScheduleResult } from '../../../app/models/schedule_response_model';
-import { accentColor, cssColor, deepNavy } from '../../../app/theme/colors';
-import { ScheduleStyles } from '../../../app/theme/text_styles';
-import { useObservable } from '../../../platform/registry';
+import { SizeConfig } from '@app/init/size_config';
+import type { ScheduleResult } from '@app/models/schedule_response_model';
+import { accentColor, cssColor, deepNavy } from '@app/theme/colors';
+import { ScheduleStyles } from '@app/theme/text_styles';
+import { useObservable } from '@platform/registry';
 import type { ScheduleController } from '../controller/schedule_controller';
 import { Dash } from './dash';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import { accentColor, cssColor, dayPillColor, defaultWhiteColor } from '../../../app/theme/colors';
-import { useObservable } from '../../../platform/registry';
+import { SizeConfig } from '@app/init/size_config';
+import { accentColor, cssColor, dayPillColor, defaultWhiteColor } from '@app/theme/colors';
+import { useObservable } from '@platform/registry';
 import type { ScheduleController } from '../controller/schedule_controller';
 
 const days = [

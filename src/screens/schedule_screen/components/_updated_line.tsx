@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SizeConfig } from '../../../app/init/size_config';
-import { useObservable } from '../../../platform/registry';
+import { SizeConfig } from '@app/init/size_config';
+import { useObservable } from '@platform/registry';
 import type { ScheduleController } from '../controller/schedule_controller';
 
 /**

@@ -1,14 +1,14 @@
-import { ManagerApi } from '../../../app/business_logic/manager_api';
-import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { LoadingProgress } from '../../../app/components/modal/loading_progress';
-import { Endpoints } from '../../../app/models/endpoints';
-import { ScheduleResponseModel } from '../../../app/models/schedule_response_model';
-import { PageKey } from '../../../app/navigation/page_key';
-import { appServices } from '../../../core/services/app_services';
-import { OnlineRetry } from '../../../core/services/online_retry';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog } from '../../../platform/log';
-import { Controller, Observable, Registry } from '../../../platform/registry';
+import { ManagerApi } from '@app/business_logic/manager_api';
+import { showInfoDialog } from '@app/components/modal/info_dialog';
+import { LoadingProgress } from '@app/components/modal/loading_progress';
+import { Endpoints } from '@app/models/endpoints';
+import { ScheduleResponseModel } from '@app/models/schedule_response_model';
+import { PageKey } from '@app/navigation/page_key';
+import { appServices } from '@core/services/app_services';
+import { OnlineRetry } from '@core/services/online_retry';
+import { SessionService } from '@core/services/session_service';
+import { debugLog } from '@platform/log';
+import { Controller, Observable, Registry } from '@platform/registry';
 
 /** Loads and holds the activities of the selected event day. */
 export class ScheduleController extends Controller {

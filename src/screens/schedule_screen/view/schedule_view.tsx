@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AssetImage } from '../../../app/components/asset_views';
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { cssColor, deepNavy } from '../../../app/theme/colors';
-import { useObservable } from '../../../platform/registry';
+import { AssetImage } from '@app/components/asset_views';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { cssColor, deepNavy } from '@app/theme/colors';
+import { useObservable } from '@platform/registry';
 import { _ScheduleList } from '../components/_schedule_list';
 import { _SelectDayPanel } from '../components/_select_day_panel';
 import { _UpdatedLine } from '../components/_updated_line';

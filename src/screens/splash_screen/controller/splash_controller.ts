@@ -1,14 +1,14 @@
 // "-------->>>>> getStarterParameters HATA" is searched for in logs as it is: keep it.
-import { showInfoDialog } from '../../../app/components/modal/info_dialog';
-import { SizeConfig } from '../../../app/init/size_config';
-import { Endpoints } from '../../../app/models/endpoints';
-import { EntryRoute, firstRoute } from '../../../app/navigation/entry_route';
-import { PageKey } from '../../../app/navigation/page_key';
-import { fetchLanding, loadGameCompleted } from '../../../core/services/landing_loads';
-import { OnlineRetry } from '../../../core/services/online_retry';
-import { SessionService } from '../../../core/services/session_service';
-import { debugLog } from '../../../platform/log';
-import { Controller, Registry } from '../../../platform/registry';
+import { showInfoDialog } from '@app/components/modal/info_dialog';
+import { SizeConfig } from '@app/init/size_config';
+import { Endpoints } from '@app/models/endpoints';
+import { EntryRoute, firstRoute } from '@app/navigation/entry_route';
+import { PageKey } from '@app/navigation/page_key';
+import { fetchLanding, loadGameCompleted } from '@core/services/landing_loads';
+import { OnlineRetry } from '@core/services/online_retry';
+import { SessionService } from '@core/services/session_service';
+import { debugLog } from '@platform/log';
+import { Controller, Registry } from '@platform/registry';
 
 /** Waits for a connection, loads the landing content and the game state, then routes. */
 export class SplashController extends Controller {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AssetImage, AssetSvg } from '../../../app/components/asset_views';
-import { BackgroundScreen } from '../../../app/components/background/background_screen';
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
+import { AssetImage, AssetSvg } from '@app/components/asset_views';
+import { BackgroundScreen } from '@app/components/background/background_screen';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
 import type { SplashController } from '../controller/splash_controller';
 
 export function SplashView({ controller }: { readonly controller: SplashController }) {

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, View } from 'react-native';
 
-import { NetworkImage } from '../../../app/components/network_image';
-import type { Icon } from '../../../app/models/starter_model';
+import { NetworkImage } from '@app/components/network_image';
+import type { Icon } from '@app/models/starter_model';
 
 /** The landing pictures, one per address, in a row that scrolls sideways. */
 export function _PictureStrip(props: {

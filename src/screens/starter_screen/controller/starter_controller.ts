@@ -1,11 +1,11 @@
-import { EntryRoute } from '../../../app/navigation/entry_route';
-import { PageKey } from '../../../app/navigation/page_key';
-import { askLogOut } from '../../../core/services/log_out_dialog';
-import { SessionService } from '../../../core/services/session_service';
-import { prefetchAnimationPlayer } from '../../../platform/animation_player';
-import { debugLog } from '../../../platform/log';
-import { Controller, Registry } from '../../../platform/registry';
-import { launchUrl } from '../../../platform/url_launcher';
+import { EntryRoute } from '@app/navigation/entry_route';
+import { PageKey } from '@app/navigation/page_key';
+import { askLogOut } from '@core/services/log_out_dialog';
+import { SessionService } from '@core/services/session_service';
+import { prefetchAnimationPlayer } from '@platform/animation_player';
+import { debugLog } from '@platform/log';
+import { Controller, Registry } from '@platform/registry';
+import { launchUrl } from '@platform/url_launcher';
 
 function isWebLink(link: string): boolean {
   try {

@@ -1,15 +1,15 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AssetSvg } from '../../../app/components/asset_views';
-import { AppIcon } from '../../../app/components/icons';
-import { RoundedCustomButton } from '../../../app/components/rounded_custom_button';
-import { AssetsIcons } from '../../../app/const/assets_const';
-import { SizeConfig } from '../../../app/init/size_config';
-import { PageFrame } from '../../../app/navigation/page_frame';
-import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '../../../app/theme/colors';
-import { StarterStyles } from '../../../app/theme/text_styles';
-import { useObservable } from '../../../platform/registry';
+import { AssetSvg } from '@app/components/asset_views';
+import { AppIcon } from '@app/components/icons';
+import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { AssetsIcons } from '@app/const/assets_const';
+import { SizeConfig } from '@app/init/size_config';
+import { PageFrame } from '@app/navigation/page_frame';
+import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '@app/theme/colors';
+import { StarterStyles } from '@app/theme/text_styles';
+import { useObservable } from '@platform/registry';
 import { _IconStrip, _PictureStrip } from '../components/_link_strips';
 import type { StarterController } from '../controller/starter_controller';
 
