@@ -131,20 +131,23 @@ async function signIn(phone: Phone, email: string): Promise<Answer> {
   return phone.call('POST', 'v1/approve', { email, last_email_code: await latestCode(email) });
 }
 
+/** A socket opened from the normal visitor's own address. */
+function visitorSocket(url: string): Promise<WebSocket> {
+  return new Promise<WebSocket>((done, fail) => {
+    const socket = new WebSocket(url, { localAddress: visitorAddress });
+    socket.once('open', () => {
+      done(socket);
+    });
+    socket.once('error', fail);
+  });
+}
+
 /** A relay pairing: one socket subscribes, another publishes, the first receives. */
 async function pairingMs(): Promise<number | string> {
   const started = performance.now();
   const topic = `pairing-${Math.random().toString(16).slice(2)}`;
-  const open = (url: string) =>
-    new Promise<WebSocket>((done, fail) => {
-      const socket = new WebSocket(url, { localAddress: visitorAddress });
-      socket.once('open', () => {
-        done(socket);
-      });
-      socket.once('error', fail);
-    });
   try {
-    const [wallet, app] = await Promise.all([open(bridge), open(bridge)]);
+    const [wallet, app] = await Promise.all([visitorSocket(bridge), visitorSocket(bridge)]);
     const got = new Promise<void>((done) => {
       wallet.once('message', () => {
         done();
@@ -167,16 +170,8 @@ async function pairingMs(): Promise<number | string> {
 async function v2PairingMs(): Promise<number | string> {
   const started = performance.now();
   const topic = Math.random().toString(16).slice(2).padEnd(64, '0');
-  const open = () =>
-    new Promise<WebSocket>((done, fail) => {
-      const socket = new WebSocket(v2Relay, { localAddress: visitorAddress });
-      socket.once('open', () => {
-        done(socket);
-      });
-      socket.once('error', fail);
-    });
   try {
-    const [wallet, app] = await Promise.all([open(), open()]);
+    const [wallet, app] = await Promise.all([visitorSocket(v2Relay), visitorSocket(v2Relay)]);
     const answered = (socket: WebSocket, id: number) =>
       new Promise<void>((done) => {
         socket.on('message', (data: Buffer) => {

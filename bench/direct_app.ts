@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { mailedCode } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
 
@@ -77,13 +78,7 @@ export async function startDirectApp(port: number): Promise<DirectApp> {
   return {
     baseUrl,
     dist,
-    async latestCode(email) {
-      const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);
-      const { messages } = (await response.json()) as { messages: { code: string }[] };
-      const last = messages.at(-1);
-      if (last === undefined) throw new Error(`No mail to ${email} yet`);
-      return last.code;
-    },
+    latestCode: (email) => mailedCode(baseUrl, email),
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
       return context.newPage();

@@ -78,6 +78,15 @@ const quietLogger: Logger = {
  * Starts the reference backend on 127.0.0.1 (a free port, a fresh database, development mode),
  * serving the production web export, and drives it in Chromium.
  */
+/** The one-time code last mailed to `email`, from the dev mailbox of the backend at `baseUrl`. */
+export async function mailedCode(baseUrl: string, email: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);
+  const { messages } = (await response.json()) as { messages: { code: string }[] };
+  const last = messages.at(-1);
+  if (last === undefined) throw new Error(`No mail to ${email} yet`);
+  return last.code;
+}
+
 export async function startApp(
   options: { readonly port?: number; readonly webRoot?: string } = {},
 ): Promise<AppUnderTest> {
@@ -216,13 +225,7 @@ export async function startApp(
         },
       };
     },
-    async latestCode(email) {
-      const response = await fetch(`${baseUrl}/dev/mailbox/${encodeURIComponent(email)}`);
-      const { messages } = (await response.json()) as { messages: { code: string }[] };
-      const last = messages.at(-1);
-      if (last === undefined) throw new Error(`No mail to ${email} yet`);
-      return last.code;
-    },
+    latestCode: (email) => mailedCode(baseUrl, email),
     organiserLink(email) {
       const output = execFileSync(
         process.execPath,
