@@ -53,6 +53,11 @@ export interface LocationTwin {
   readonly getCurrentPosition: () => Promise<string>;
 }
 
+export interface NativeSplashTwin {
+  readonly holdNativeSplash: () => void;
+  readonly hideNativeSplash: () => void;
+}
+
 export interface NativeDriverTwin {
   readonly nativeDriver: boolean;
 }
