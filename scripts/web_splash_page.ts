@@ -133,7 +133,8 @@ export function withWebSplash(html: string, markup: { head: string; body: string
   }
   const afterBody = body.index + body[0].length;
   const withBody = `${html.slice(0, afterBody)}\n    ${markup.body}${html.slice(afterBody)}`;
-  return withBody.replace('</head>', `${markup.head}\n</head>`);
+  // A function, so that no `$` in the markup is read as a replacement pattern.
+  return withBody.replace('</head>', () => `${markup.head}\n</head>`);
 }
 
 export interface WebSplashDone {
