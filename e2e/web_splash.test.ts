@@ -16,8 +16,8 @@ after(async () => {
 interface SplashRecord {
   /** Before any script ran: the static splash and what a pointer at the page's centre hits. */
   parsed?: { present: boolean; hit: string; image: string };
-  /** The splash page's first commit: is its picture drawn from it? */
-  firstCommit?: { picture: boolean };
+  /** The splash page's first commit: is its picture drawn from it, is the static splash over it? */
+  firstCommit?: { picture: boolean; splashUp: boolean };
   /** When the static splash went: was the splash page there? */
   removed?: { splashPage: boolean };
 }
@@ -45,7 +45,10 @@ function recordSplash(): void {
     const page = document.querySelector('[data-testid="SplashScreen"]');
     if (page !== null && record.firstCommit === undefined) {
       // react-native-web gives a picture its <img> only once it draws it.
-      record.firstCommit = { picture: page.querySelector('img[src*="pellora_logo"]') !== null };
+      record.firstCommit = {
+        picture: page.querySelector('img[src*="pellora_logo"]') !== null,
+        splashUp: document.getElementById('native-splash') !== null,
+      };
     }
     if (record.parsed?.present === true && record.removed === undefined) {
       if (document.getElementById('native-splash') === null)
@@ -66,7 +69,8 @@ describe('the static splash of the browser build', () => {
     assert.equal(record.parsed?.present, true);
     // Out of the pointer's way: a tap goes to the page below.
     assert.equal(record.parsed.hit, 'root');
-    assert.deepEqual(record.firstCommit, { picture: true });
+    // The frame that first draws the splash page draws it whole and uncovered.
+    assert.deepEqual(record.firstCommit, { picture: true, splashUp: false });
     assert.deepEqual(record.removed, { splashPage: true });
 
     const image = await page.request.get(`${app.baseUrl}${record.parsed.image}`);

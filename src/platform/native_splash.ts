@@ -17,4 +17,7 @@ export function hideNativeSplash(): void {
   SplashScreen.hide();
 }
 
-({ holdNativeSplash, hideNativeSplash }) satisfies NativeSplashTwin;
+/** Native views draw only once laid out: the splash goes at the first page's layout. */
+export const nativeSplashHidesAtCommit: boolean = false;
+
+({ holdNativeSplash, hideNativeSplash, nativeSplashHidesAtCommit }) satisfies NativeSplashTwin;

@@ -22,4 +22,10 @@ export function hideNativeSplash(): void {
   document.getElementById(webSplashId)?.remove();
 }
 
-({ holdNativeSplash, hideNativeSplash }) satisfies NativeSplashTwin;
+/**
+ * The browser paints a committed page in the coming frame, while react-native-web reports its
+ * layout only in a task after that frame: the static splash goes at the commit.
+ */
+export const nativeSplashHidesAtCommit: boolean = true;
+
+({ holdNativeSplash, hideNativeSplash, nativeSplashHidesAtCommit }) satisfies NativeSplashTwin;

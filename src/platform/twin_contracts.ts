@@ -56,6 +56,8 @@ export interface LocationTwin {
 export interface NativeSplashTwin {
   readonly holdNativeSplash: () => void;
   readonly hideNativeSplash: () => void;
+  /** The first page draws in the frame after its commit (a browser), not after a layout pass. */
+  readonly nativeSplashHidesAtCommit: boolean;
 }
 
 export interface NativeDriverTwin {
