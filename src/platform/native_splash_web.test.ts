@@ -3,15 +3,15 @@ import { Image } from 'react-native';
 import { hideNativeSplash, holdNativeSplash } from './native_splash.web';
 
 /** The few parts of a page the twin reads: elements by id, and the head's links. */
-function fakeDocument(ids: string[], links: { rel: string; as?: string; href: string }[]) {
+function fakeDocument(ids: string[], imagePreloads: string[]) {
   const present = new Set(ids);
   const page = {
     getElementById: (id: string) => (present.has(id) ? { remove: () => present.delete(id) } : null),
     querySelectorAll: (selector: string) => {
       expect(selector).toBe('link[rel="preload"][as="image"]');
-      return links
-        .filter((link) => link.rel === 'preload' && link.as === 'image')
-        .map((link) => ({ getAttribute: (name: string) => (name === 'href' ? link.href : null) }));
+      return imagePreloads.map((href) => ({
+        getAttribute: (name: string) => (name === 'href' ? href : null),
+      }));
     },
   };
   Object.assign(globalThis, { document: page });
@@ -20,6 +20,7 @@ function fakeDocument(ids: string[], links: { rel: string; as?: string; href: st
 
 afterEach(() => {
   Reflect.deleteProperty(globalThis, 'document');
+  jest.restoreAllMocks();
 });
 
 describe('the static splash in the browser', () => {
@@ -33,21 +34,14 @@ describe('the static splash in the browser', () => {
 
   it('puts the preloaded images into the image cache by the address the bundle asks for', () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-    fakeDocument(
-      [],
-      [
-        { rel: 'preload', as: 'image', href: '/assets/assets/logo/pellora_logo.0a.png' },
-        { rel: 'preload', as: 'script', href: '/index.js' },
-        { rel: 'icon', href: '/favicon.svg' },
-      ],
-    );
+    fakeDocument([], ['/assets/assets/logo/pellora_logo.0a.png']);
     holdNativeSplash();
     expect(prefetch.mock.calls).toEqual([['/assets/assets/logo/pellora_logo.0a.png']]);
   });
 
   it('leaves a failed prefetch to the page, which loads the image itself', async () => {
     jest.spyOn(Image, 'prefetch').mockRejectedValue(new Error('404'));
-    fakeDocument([], [{ rel: 'preload', as: 'image', href: '/gone.png' }]);
+    fakeDocument([], ['/gone.png']);
     holdNativeSplash();
     // An unhandled rejection would fail the test run.
     await new Promise((done) => setTimeout(done, 0));
