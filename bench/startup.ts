@@ -1,8 +1,8 @@
 // Start-up side by side with a bare Expo app (bench/bare_app: the same navigation, SVG, Lottie and
 // AsyncStorage packages, three trivial screens), in Chromium with a cold cache each run, the two
 // apps alternating: the JS that loads before the first paint (gzip -9), the first contentful
-// paint, and the first screen ready to use (this app: the landing page, signed in), at 1× and 4×
-// CPU. Both are exported afresh, this app for a backend on the benchmark's own port.
+// paint, the splash page drawn (the bare app: its first screen), and the first screen ready to
+// use (this app: the landing page, signed in), at 1× and 4× CPU. Both are exported afresh, this app for a backend on the benchmark's own port.
 //   npm run bench:startup        RUNS=5 (per app and CPU rate), BENCH_PORT=8123 for a fixed port,
 //   TIMELINE=1 to print each run's requests and paint marks
 //   APP_DIR=<a checkout of an earlier commit> compares that instead of this checkout, served as
@@ -31,13 +31,24 @@ import {
 } from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
+const appProbes: Probes = { first: 'SplashScreen', ready: 'StarterScreen' };
+// The bare app's home is its first page and its ready screen at once.
+const bareProbes: Probes = { first: 'BareHome', ready: 'BareHome' };
 const cpuRates = [1, 4];
 const email = 'bench@example.com';
 
 interface Run {
   readonly jsBeforePaint: number;
   readonly fcpMs: number;
+  readonly drawnMs: number;
   readonly readyMs: number;
+}
+
+interface Probes {
+  /** The first page of the app, drawn: the splash page here, the home screen in the bare app. */
+  readonly first: string;
+  /** The first screen ready to use. */
+  readonly ready: string;
 }
 
 /** Sizes of the export's JS files (gzip -9), by the path the browser asks for. */
@@ -73,6 +84,11 @@ async function timeline(page: import('playwright-core').Page, cpuRate: number): 
         start: entry.startTime,
         end: entry.startTime,
       })),
+      {
+        what: 'first page drawn',
+        start: 0,
+        end: (globalThis as { __drawnAt?: number }).__drawnAt ?? NaN,
+      },
       { what: 'ready', start: 0, end: (globalThis as { __readyAt?: number }).__readyAt ?? NaN },
     ];
     return marks.sort((a, b) => a.end - b.end);
@@ -87,7 +103,7 @@ async function timeline(page: import('playwright-core').Page, cpuRate: number): 
 async function measure(
   browser: Browser,
   url: string,
-  testId: string,
+  probes: Probes,
   sizes: Map<string, number>,
   cpuRate: number,
   storage: SignedIn | undefined,
@@ -100,20 +116,27 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript({ content: readyProbe(testId) });
+    await page.addInitScript({
+      content: readyProbe(probes.first, '__drawnAt') + readyProbe(probes.ready),
+    });
     await page.goto(url);
-    await page.waitForFunction(() => '__readyAt' in globalThis, undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => '__readyAt' in globalThis && '__drawnAt' in globalThis,
+      undefined,
+      { timeout: 60_000 },
+    );
     const timing = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime < fcp)
         .map((entry) => new URL(entry.name).pathname);
-      return { fcp, ready: (globalThis as { __readyAt?: number }).__readyAt ?? NaN, scripts };
+      const at = globalThis as { __drawnAt?: number; __readyAt?: number };
+      return { fcp, drawn: at.__drawnAt ?? NaN, ready: at.__readyAt ?? NaN, scripts };
     });
     if (process.env.TIMELINE === '1') process.stdout.write(await timeline(page, cpuRate));
     const jsBeforePaint = timing.scripts.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0);
-    return { jsBeforePaint, fcpMs: timing.fcp, readyMs: timing.ready };
+    return { jsBeforePaint, fcpMs: timing.fcp, drawnMs: timing.drawn, readyMs: timing.ready };
   } finally {
     await context.close();
   }
@@ -129,7 +152,21 @@ async function main(): Promise<void> {
   process.stdout.write('exporting both apps…\n');
   const appDir = resolve(process.env.APP_DIR ?? '.');
   exportWeb(appDir, appDist, backendSettings(port));
-  // Each checkout is served with the precompressed copies its own export step makes, if any.
+  // Each checkout is served as its own export steps leave it: its static splash, if it draws
+  // one, then its precompressed copies, if it makes them.
+  const splash = join(appDir, 'scripts', 'web_splash.ts');
+  if (existsSync(splash)) {
+    execFileSync(
+      process.execPath,
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        splash,
+        appDist,
+      ],
+      { cwd: appDir, env: { ...process.env, ...backendSettings(port) }, stdio: 'ignore' },
+    );
+  }
   const precompress = join(appDir, 'scripts', 'precompress_web.ts');
   if (existsSync(precompress)) {
     execFileSync(process.execPath, [precompress, appDist], { stdio: 'ignore' });
@@ -170,8 +207,8 @@ async function main(): Promise<void> {
         for (const which of order) {
           results[which].push(
             which === 'app'
-              ? await measure(browser, `${base}/`, 'StarterScreen', appSizes, cpuRate, storage)
-              : await measure(browser, bareUrl, 'BareHome', bareSizes, cpuRate, undefined),
+              ? await measure(browser, `${base}/`, appProbes, appSizes, cpuRate, storage)
+              : await measure(browser, bareUrl, bareProbes, bareSizes, cpuRate, undefined),
           );
         }
       }
@@ -184,6 +221,7 @@ async function main(): Promise<void> {
       }
       rows.push(
         `| first contentful paint (${cpuRate}× CPU) | ${m('app', 'fcpMs').toFixed(0)} ms | ${m('bare', 'fcpMs').toFixed(0)} ms | ${ratio(m('app', 'fcpMs'), m('bare', 'fcpMs'))} |`,
+        `| first page drawn: splash page / bare home (${cpuRate}× CPU) | ${m('app', 'drawnMs').toFixed(0)} ms | ${m('bare', 'drawnMs').toFixed(0)} ms | ${ratio(m('app', 'drawnMs'), m('bare', 'drawnMs'))} |`,
         `| first screen ready: landing signed in / bare home (${cpuRate}× CPU) | ${m('app', 'readyMs').toFixed(0)} ms | ${m('bare', 'readyMs').toFixed(0)} ms | ${ratio(m('app', 'readyMs'), m('bare', 'readyMs'))} |`,
       );
     }

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { webSplashId } from '../src/platform/web_splash_id.ts';
 import { signInFromOnboarding } from './hunt_bench_common.ts';
 
 export function freePort(): Promise<number> {
@@ -68,13 +69,15 @@ export async function signedInStorage(
 }
 
 /**
- * Runs in the page before its scripts: `__readyAt` is set when the element of `testId` first
- * shows, at the end of the frame that draws it.
+ * Runs in the page before its scripts: `globalThis[as]` is set when the element of `testId` first
+ * shows, at the end of the frame that draws it. While the web export's static splash is up it
+ * covers every page, so an element under it does not show yet.
  */
-export const readyProbe = (testId: string) => `
+export const readyProbe = (testId: string, as = '__readyAt') => `
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="${testId}"]') === null) return;
+    if (document.getElementById('${webSplashId}') !== null) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { globalThis.__readyAt = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => { globalThis.${as} = performance.now(); }, 0));
   }).observe(document, { childList: true, subtree: true });
 `;

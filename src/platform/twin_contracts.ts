@@ -53,6 +53,13 @@ export interface LocationTwin {
   readonly getCurrentPosition: () => Promise<string>;
 }
 
+export interface NativeSplashTwin {
+  readonly holdNativeSplash: () => void;
+  readonly hideNativeSplash: () => void;
+  /** The first page draws in the frame after its commit (a browser), not after a layout pass. */
+  readonly nativeSplashHidesAtCommit: boolean;
+}
+
 export interface NativeDriverTwin {
   readonly nativeDriver: boolean;
 }

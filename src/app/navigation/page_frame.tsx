@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { hideNativeSplash } from '../../platform/native_splash';
+import { hideNativeSplash, nativeSplashHidesAtCommit } from '../../platform/native_splash';
 import { overlayStack } from './overlay_stack';
 import type { PageContext, PageKey } from './page_key';
 import type { RoutePath } from './route_paths';
@@ -43,6 +43,10 @@ export function PageFrame(props: {
       overlayStack.closeOwnedBy(pageKey);
     };
   }, [navigation, pageKey]);
+  useLayoutEffect(() => {
+    // The first page's commit: the browser draws it in the coming frame, the splash gone with it.
+    if (nativeSplashHidesAtCommit) hideNativeSplash();
+  }, []);
   const laidOut = useRef(false);
   const focused = useIsFocused();
   useLayoutEffect(() => {
