@@ -123,6 +123,31 @@ function describeTasks(
   return lines;
 }
 
+/** The main thread's tasks over 1 ms between `from` and `to`, with the events inside them. */
+function tasksIn(events: readonly TraceEvent[], from: number, to: number): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  return onMain
+    .filter(
+      (e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000 && e.ts + (e.dur ?? 0) > from && e.ts < to,
+    )
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const names = new Map<string, number>();
+      for (const e of onMain) {
+        if (e.ts < task.ts || e.ts + (e.dur ?? 0) > end || !kinds.has(e.name)) continue;
+        names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const what = [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+        .join(', ');
+      return `    +${((task.ts - from) / 1000).toFixed(1)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms  ${what}`;
+    });
+}
+
 async function main(): Promise<void> {
   const stop = deadline(20 * 60_000, 'bench:landing-trace');
   const work = mkdtempSync(join(tmpdir(), 'pellora-landing-trace-'));
@@ -193,6 +218,7 @@ async function main(): Promise<void> {
             from: probe?.startTime ?? 0,
             to: (globalThis as unknown as { __readyAt: number }).__readyAt,
             mark: performance.mark('trace-anchor').startTime,
+            gaps: (globalThis as unknown as { __gaps: [number, number][] }).__gaps,
           };
         });
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
@@ -208,6 +234,22 @@ async function main(): Promise<void> {
         );
         for (const line of describeTasks(events, profile, from, origin + window.to * 1000, to)) {
           process.stdout.write(`${line}\n`);
+        }
+        const gap = window.gaps
+          .filter(([start, length]) => start + length > window.from && start < window.to)
+          .sort((a, b) => b[1] - a[1])[0];
+        if (gap !== undefined) {
+          const [start, length] = gap;
+          process.stdout.write(
+            `  longest heartbeat gap at ${(start - window.from).toFixed(0)} ms after the probe: ${length.toFixed(1)} ms, of\n`,
+          );
+          for (const line of tasksIn(
+            events,
+            origin + start * 1000,
+            origin + (start + length) * 1000,
+          )) {
+            process.stdout.write(`${line}\n`);
+          }
         }
         if (process.env.TRACE_OUT !== undefined) {
           writeFileSync(
