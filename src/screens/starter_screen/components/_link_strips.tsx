@@ -5,7 +5,8 @@ import type { Icon } from '@app/models/starter_model';
 
 /**
  * The landing pictures, one per address, in a row that scrolls sideways. A screenful is drawn
- * first and the rest a screenful at a time, each in a task of its own.
+ * first and the rest one at a time, each in a task of its own: on a slow phone a few pictures
+ * at once took longer than a frame should.
  */
 export function _PictureStrip(props: {
   readonly pictures: readonly string[];
@@ -20,7 +21,7 @@ export function _PictureStrip(props: {
     <FlatList
       horizontal
       initialNumToRender={screenful}
-      maxToRenderPerBatch={screenful}
+      maxToRenderPerBatch={1}
       bounces
       // Reachable by keyboard, so that the strip scrolls without a pointer.
       focusable
