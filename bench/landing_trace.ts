@@ -1,9 +1,12 @@
 // What the main thread does with a 5 MB landing answer, signed in, in the whole app: every task
-// over a threshold from the first request to the landing page drawn, with its garbage
-// collection and the functions that took its time (self time from a sampling profile). Meant
-// for an export without minification, so that the names are the code's own.
+// over a threshold from the first request to a second after the landing page is drawn, with its
+// garbage collection and the functions that took its time (self time from a sampling profile),
+// and the tasks that filled the longest heartbeat gap. Meant for an export without
+// minification, so that the names are the code's own.
 //   npm run bench:landing-trace     RUNS=1, CPU_RATES=1,4, OVER_MS=30, TOP=12, BENCH_PORT=8123
-//   APP_DIST=<an export made for that port> skips the export.
+//   APP_DIST=<an export made for that port> skips the export; EXTRA_INIT=<a script file> runs
+//   that script in the page first (to try a change without a build); TRACE_OUT=<path prefix>
+//   keeps each run's trace and profile, for DevTools.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
