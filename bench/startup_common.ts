@@ -23,10 +23,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string>,
+  extraArgs: readonly string[] = [],
+): void {
   execFileSync(
     resolve('node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
   );
 }

@@ -68,6 +68,11 @@ export interface SystemUiTwin {
   readonly setStatusBarDark: () => void;
 }
 
+export interface TextWarmupTwin {
+  /** Readies the fonts of these text styles for the page that will soon show them. */
+  readonly warmTextStyles: (styles: readonly TextStyle[]) => void;
+}
+
 export interface UrlLauncherTwin {
   readonly launchUrl: (url: string) => Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 import {
   type FetchWhole,
   fetchOnThisThread,
+  readCapped,
   type WholeFetchTwin,
   type WholeResponse,
 } from './whole_fetch_types';
@@ -15,35 +16,14 @@ import { splitValueSource, ValueAssembly, type ValueSlice } from './json_slices'
 
 export const textChunkChars = 256 * 1024;
 
-// The worker's whole program, written here rather than bundled.
+// The worker's whole program, written here rather than bundled; the functions it shares with the
+// page are put in from their source.
 export const fetchWorkerSource = `${splitValueSource}
 const textChunkChars = ${textChunkChars};
 const running = new Map();
-// Counts the body as it streams in, so that an answer past the cap is never held whole.
-async function readCapped(response, limit) {
-  const tooLarge = () => new TypeError('The answer is larger than ' + limit + ' bytes');
-  if (Number(response.headers.get('content-length') ?? NaN) > limit) throw tooLarge();
-  const reader = response.body.getReader();
-  const chunks = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel();
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes.buffer;
-}
+// Counts the body as it streams in, so that an answer past the cap is never held whole: the
+// page's own function, from its source.
+const readCapped = ${readCapped.toString()};
 function sendJson(id, text) {
   let value;
   try {
@@ -80,7 +60,7 @@ self.onmessage = async (event) => {
     if (response.url !== '' && new URL(response.url).origin !== new URL(message.url).origin) {
       throw new TypeError('Redirected away from the backend: ' + new URL(response.url).origin);
     }
-    bytes = await readCapped(response, message.maxBodyBytes);
+    bytes = (await readCapped(response, message.maxBodyBytes)).buffer;
   } catch (error) {
     self.postMessage({ id: message.id, kind: 'failed', error: String(error) });
     return;

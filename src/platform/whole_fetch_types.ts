@@ -21,37 +21,50 @@ export function tooLarge(limit: number): TypeError {
   return new TypeError(`The answer is larger than ${limit} bytes`);
 }
 
-/** Reads the body to the end, failing as soon as it passes `limit` bytes. */
-export async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+/**
+ * Reads the body to the end, failing as soon as it passes `limit` bytes.
+ *
+ * The fetch worker runs this same function from its source text, so it reaches nothing outside
+ * itself, and it is written without syntax that a build step rewrites into calls of helpers
+ * (async functions, loops over iterators, spreads).
+ */
+export function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLargeHere = () => new TypeError('The answer is larger than ' + String(limit) + ' bytes');
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (declared > limit) throw tooLarge(limit);
+  if (declared > limit) return Promise.reject(tooLargeHere());
   const stream = response.body;
   if (stream === null || typeof stream.getReader !== 'function') {
     // React Native's fetch has no body stream: the length is known only once read.
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.length > limit) throw tooLarge(limit);
-    return whole;
+    return response.arrayBuffer().then((buffer) => {
+      if (buffer.byteLength > limit) throw tooLargeHere();
+      return new Uint8Array(buffer);
+    });
   }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel();
-      throw tooLarge(limit);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  const readOn = (): Promise<Uint8Array> =>
+    reader.read().then((read) => {
+      if (read.done) {
+        const bytes = new Uint8Array(total);
+        let at = 0;
+        for (let i = 0; i < chunks.length; i++) {
+          const chunk = chunks[i] as Uint8Array;
+          bytes.set(chunk, at);
+          at += chunk.length;
+        }
+        return bytes;
+      }
+      total += read.value.length;
+      if (total > limit) {
+        return reader.cancel().then(() => {
+          throw tooLargeHere();
+        });
+      }
+      chunks.push(read.value);
+      return readOn();
+    });
+  return readOn();
 }
 
 /** Refuses an answer from another origin than the one asked, where `redirect` is not honoured. */

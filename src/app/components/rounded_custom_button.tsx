@@ -25,6 +25,9 @@ export interface RoundedCustomButtonProps {
 
 export const missingTitleText = 'Title or widget not added';
 
+/** How the label is set. */
+export const buttonLabelStyle = { fontSize: 14, fontWeight: '500' } as const;
+
 /** The app's one button: flat, rounded, filled with `color` or outlined in it. */
 export function RoundedCustomButton({
   height,
@@ -77,5 +80,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     elevation: 0,
   },
-  label: { fontSize: 14, fontWeight: '500' },
+  label: buttonLabelStyle,
 });

@@ -70,7 +70,7 @@ export function reqRecords<R>(json: JsonObject, key: string, fromMap: (map: Json
 
 /**
  * `reqRecords` for long lists: the records are built in slices of a few milliseconds with a
- * yield between them, so a large answer never blocks the UI for long.
+ * yield between them and after the last, so a large answer never blocks the UI for long.
  */
 export async function reqRecordsInSlices<R>(
   json: JsonObject,
@@ -82,13 +82,18 @@ export async function reqRecordsInSlices<R>(
     throw new ModelFormatError(`"${key}" must be a list, not ${kind(value)}`);
   const records: R[] = [];
   let sliceStart = performance.now();
+  let sliced = false;
   for (const element of value as readonly Json[]) {
     records.push(fromMap(requireObject(element, `an element of "${key}"`)));
     if (performance.now() - sliceStart > sliceBudgetMs) {
       await yieldToUi();
+      sliced = true;
       sliceStart = performance.now();
     }
   }
+  // What the caller does with a long list (drawing it, as a rule) starts in a task of its own,
+  // not on top of the last slice.
+  if (sliced) await yieldToUi();
   return records;
 }
 

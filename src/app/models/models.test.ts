@@ -252,10 +252,14 @@ describe('the landing content built in slices', () => {
     expect(await sliced).toEqual(whole);
   });
 
-  it('yields to the UI between slices of a long list', async () => {
+  it('yields to the UI between slices of a long list, and after the last', async () => {
     let now = 0;
     const clock = jest.spyOn(performance, 'now').mockImplementation(() => (now += 1));
-    const yields = jest.fn(() => Promise.resolve());
+    const yieldedAt: number[] = [];
+    const yields = jest.fn(() => {
+      yieldedAt.push(now);
+      return Promise.resolve();
+    });
     Object.assign(globalThis, { scheduler: { yield: yields } });
     try {
       const json = { result: Array.from({ length: 90 }, (_, id) => entry(id)) };
@@ -264,6 +268,8 @@ describe('the landing content built in slices', () => {
       // One clock read per record, 1 ms each: a yield after every 8 ms slice.
       expect(yields.mock.calls.length).toBeGreaterThanOrEqual(9);
       expect(yields.mock.calls.length).toBeLessThanOrEqual(12);
+      // No record was built after the last yield.
+      expect(yieldedAt.at(-1)).toBe(now);
     } finally {
       clock.mockRestore();
       Reflect.deleteProperty(globalThis, 'scheduler');

@@ -3,12 +3,17 @@ import { ManagerApi } from '../../app/business_logic/manager_api';
 import type { BaseHttpModel } from '../../app/models/base_http_model';
 import { Endpoints } from '../../app/models/endpoints';
 import type { StarterResponseModel } from '../../app/models/starter_model';
+import { buttonLabelStyle } from '../../app/components/rounded_custom_button';
+import { StarterStyles } from '../../app/theme/text_styles';
+import { warmTextStyles } from '../../platform/text_warmup';
 import type { SessionService } from './session_service';
 
 /** Gets `v1/landing`; a successful answer is also kept as the guide's last copy. */
 export function fetchLanding(
   session: SessionService,
 ): Promise<BaseHttpModel<StarterResponseModel>> {
+  // The landing page shows next: its fonts are readied while the answer comes in.
+  warmTextStyles([StarterStyles.normalTexts, StarterStyles.boldTexts, buttonLabelStyle]);
   const api = new ManagerApi({}, (text) => {
     session.guideCache.keep('landing', text);
   });

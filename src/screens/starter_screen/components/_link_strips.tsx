@@ -3,16 +3,25 @@ import { FlatList, Pressable, View } from 'react-native';
 import { NetworkImage } from '@app/components/network_image';
 import type { Icon } from '@app/models/starter_model';
 
-/** The landing pictures, one per address, in a row that scrolls sideways. */
+/**
+ * The landing pictures, one per address, in a row that scrolls sideways. A screenful is drawn
+ * first and the rest one at a time, each in a task of its own: on a slow phone a few pictures
+ * at once took longer than a frame should.
+ */
 export function _PictureStrip(props: {
   readonly pictures: readonly string[];
   readonly side: number;
   readonly gap: number;
+  /** The width the strip shows at a time. */
+  readonly shownWidth: number;
 }) {
   const { side, gap } = props;
+  const screenful = Math.max(1, Math.ceil(props.shownWidth / (side + gap)));
   return (
     <FlatList
       horizontal
+      initialNumToRender={screenful}
+      maxToRenderPerBatch={1}
       bounces
       // Reachable by keyboard, so that the strip scrolls without a pointer.
       focusable

@@ -10,6 +10,7 @@ import { PageFrame } from '@app/navigation/page_frame';
 import { accentColor, cssColor, deepNavy, defaultWhiteColor } from '@app/theme/colors';
 import { StarterStyles } from '@app/theme/text_styles';
 import { useObservable } from '@platform/registry';
+import { useDrawnLater } from '../components/_drawn_later';
 import { _IconStrip, _PictureStrip } from '../components/_link_strips';
 import type { StarterController } from '../controller/starter_controller';
 
@@ -20,6 +21,8 @@ export function StarterView({ controller }: { readonly controller: StarterContro
   const { width, height } = { width: SizeConfig.width, height: SizeConfig.height };
   const strip = height * 0.2;
   const entry = landing.result?.[0];
+  // The strips hold most of the page's elements: drawn a moment after the rest, in their place.
+  const stripsShown = useDrawnLater();
   return (
     <PageFrame pageKey={controller.pageKey} style={styles.page} testID="StarterScreen">
       <SafeAreaView style={styles.safe}>
@@ -45,7 +48,16 @@ export function StarterView({ controller }: { readonly controller: StarterContro
               <Text style={StarterStyles.normalTexts}>The event guide will appear here soon.</Text>
             ) : (
               <>
-                <_PictureStrip pictures={entry.listImage} side={strip} gap={width * 0.01} />
+                {stripsShown ? (
+                  <_PictureStrip
+                    pictures={entry.listImage}
+                    side={strip}
+                    gap={width * 0.01}
+                    shownWidth={width - 40}
+                  />
+                ) : (
+                  <View style={{ height: strip }} />
+                )}
                 <View style={{ height: height * 0.03 }} />
                 {entry.title === undefined ? null : (
                   <Text style={StarterStyles.boldTexts} accessibilityRole="header">
@@ -57,13 +69,17 @@ export function StarterView({ controller }: { readonly controller: StarterContro
                   <Text style={StarterStyles.normalTexts}>{entry.description}</Text>
                 )}
                 <View style={{ height: height * 0.01 }} />
-                <_IconStrip
-                  icons={entry.icons}
-                  side={strip / 2}
-                  onOpen={(link) => {
-                    controller.openIcon(link);
-                  }}
-                />
+                {stripsShown ? (
+                  <_IconStrip
+                    icons={entry.icons}
+                    side={strip / 2}
+                    onOpen={(link) => {
+                      controller.openIcon(link);
+                    }}
+                  />
+                ) : (
+                  <View style={{ height: strip / 2 }} />
+                )}
               </>
             )}
             <View style={{ height: height * 0.03 }} />
