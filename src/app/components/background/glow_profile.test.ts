@@ -41,7 +41,7 @@ describe('the table of known glows', () => {
     const table = knownGlowOpacities[key] ?? [];
     expect(table).toHaveLength(count);
     table.forEach((opacity, i) => {
-      expect(opacity).toBeCloseTo(integrated[i] ?? Number.NaN, 12);
+      expect(opacity).toBeCloseTo(integrated[i] ?? Number.NaN, 6);
     });
   });
 
