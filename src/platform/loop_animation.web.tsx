@@ -1,7 +1,6 @@
 import { type ComponentRef, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { afterNextPaint } from './after_paint';
 import { shapeAt } from './cubic_curve';
 import {
   type CreateLoopDriver,
@@ -84,17 +83,7 @@ export function LoopView({ track, style, children }: LoopViewProps) {
   useEffect(() => {
     // On the web a View's ref is its DOM element.
     const element = ref.current as unknown as HTMLElement | null;
-    if (element === null) return undefined;
-    // Starting an animation costs a few milliseconds, so the page's first frame goes out first.
-    // The driver's shared start time keeps the phase: the wait of a frame does not show.
-    let detach: (() => void) | undefined;
-    const cancel = afterNextPaint(() => {
-      detach = driver.attach(element, track);
-    });
-    return () => {
-      cancel();
-      detach?.();
-    };
+    return element === null ? undefined : driver.attach(element, track);
   }, [driver, track]);
   return (
     <View ref={ref} style={[style, initialStyle(track)]}>
