@@ -3,9 +3,10 @@
 // answer, the answer's handling up to the landing page's commit, and that page's frame; with the
 // main thread's busy time in each step, and the bare app's same steps beside it.
 //   npm run bench:startup-trace   RUNS=3 (per app and CPU rate), RATES=1,4, BENCH_PORT=8123,
-//   MINIFY=0 for an unminified export (names in PROFILE), PROFILE=1 to print the functions
-//   with the most self time in each step (CPU sampling, a separate run per app and rate),
-//   APP_DIR=<a checkout> to trace that checkout instead of this one.
+//   MINIFY=0 for an unminified export (readable names), PROFILE=1 to sample the CPU as well and
+//   print, for each step, the time by module evaluated, by source file and by function (TOP=20
+//   rows each; the export's source maps name the files), APP_DIR=<a checkout> to trace that
+//   checkout instead of this one. Sampling slows the run: read its times from a run without.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -158,7 +159,8 @@ function split(
     const landing = request(/\/v1\/landing$/);
     ends.push(
       ['probe sent', probe?.start ?? Number.NaN],
-      ['probe answered', probe?.end ?? Number.NaN],
+      // The network reports a no-cors probe finished late, at times after the landing request.
+      ['probe finished', probe?.end ?? Number.NaN],
       ['landing sent', landing?.start ?? Number.NaN],
       ['landing answered', landing?.end ?? Number.NaN],
       ['landing page committed', marks['last-dom'] ?? Number.NaN],
