@@ -106,34 +106,3 @@ describe('a cold start at any address', () => {
     await page.context().close();
   });
 });
-
-describe("the shell's first commit", () => {
-  it('draws the splash in it, with no empty shell in between', async () => {
-    const { page } = await app.newPage({ backend: true });
-    // Each batch of DOM changes as the page saw it: the elements the app has put into the root
-    // (beyond what the HTML held when it was parsed), and whether the splash is among them.
-    await page.addInitScript(() => {
-      const batches: { added: number; splash: boolean }[] = [];
-      let parsed: number | undefined;
-      const count = () => document.getElementById('root')?.querySelectorAll('*').length ?? 0;
-      document.addEventListener('DOMContentLoaded', () => {
-        parsed = count();
-      });
-      Object.assign(globalThis, { __batches: batches });
-      new MutationObserver(() => {
-        if (parsed === undefined) return;
-        const splash = document.querySelector('[data-testid="SplashScreen"]') !== null;
-        batches.push({ added: count() - parsed, splash });
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(app.baseUrl);
-    await page.getByTestId('SplashScreen').waitFor({ state: 'attached' });
-    const batches = await page.evaluate(
-      () =>
-        (globalThis as unknown as { __batches: { added: number; splash: boolean }[] }).__batches,
-    );
-    const first = batches.find((batch) => batch.added > 0);
-    assert.deepEqual(first?.splash, true, JSON.stringify(batches.slice(0, 6)));
-    await page.context().close();
-  });
-});

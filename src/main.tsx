@@ -11,7 +11,6 @@ import { InitServices } from './core/services/initialize_service';
 import { platformServices } from './core/services/platform_services';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
-import { firstSafeAreaMetrics } from './platform/safe_area_metrics';
 import { Observable, useObservable } from './platform/registry';
 
 /** The app shell's root, which hosts its messenger. */
@@ -24,7 +23,7 @@ export function App() {
   const started = useObservable(shellStarted);
   if (!started) return null;
   return (
-    <SafeAreaProvider initialMetrics={firstSafeAreaMetrics()}>
+    <SafeAreaProvider>
       <View ref={globalScaffoldKey} style={{ flex: 1 }}>
         <AppNavigator />
         <SnackbarHost />

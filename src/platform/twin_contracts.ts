@@ -1,7 +1,6 @@
 import type LottieView from 'lottie-react-native';
 import type { ComponentProps, ComponentType } from 'react';
 import type { TextInputProps, TextProps, TextStyle } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context';
 
 import type { SocketFailure } from './dns_request';
 
@@ -63,10 +62,6 @@ export interface NativeSplashTwin {
 
 export interface NativeDriverTwin {
   readonly nativeDriver: boolean;
-}
-
-export interface SafeAreaMetricsTwin {
-  readonly firstSafeAreaMetrics: () => Metrics | null;
 }
 
 export interface SystemUiTwin {
