@@ -1,3 +1,5 @@
+import { knownGlowOpacities } from './glow_stops';
+
 const rings = 48;
 const spokes = 72;
 // The spokes are the same for every call, and each has a mirror image across the axis through
@@ -38,18 +40,27 @@ export interface GlowProfile {
 
 const cache = new Map<string, GlowProfile>();
 
+export const glowKey = (radius: number, sigma: number, count: number) =>
+  `${radius}/${sigma}/${count}`;
+
+/** The glow's stops worked out from the blurred disk, without the table of known glows. */
+export function integratedGlowOpacities(radius: number, sigma: number, count: number): number[] {
+  const extent = radius + 3 * sigma;
+  return Array.from({ length: count }, (_, i) =>
+    i === count - 1 ? 0 : Math.min(1, blurredDiskAt((i / (count - 1)) * extent, radius, sigma)),
+  );
+}
+
 /** Gradient stops that draw the blurred disk; the glow fades out by 3 sigma past the edge. */
 export function glowProfile(radius: number, sigma: number, count = 12): GlowProfile {
-  const key = `${radius}/${sigma}/${count}`;
+  const key = glowKey(radius, sigma, count);
   const known = cache.get(key);
   if (known !== undefined) return known;
-  const extent = radius + 3 * sigma;
-  const stops = Array.from({ length: count }, (_, i) => {
-    const offset = i / (count - 1);
-    const opacity = i === count - 1 ? 0 : blurredDiskAt(offset * extent, radius, sigma);
-    return { offset, opacity: Math.min(1, opacity) };
-  });
-  const profile = { extent, stops };
+  const opacities = knownGlowOpacities[key] ?? integratedGlowOpacities(radius, sigma, count);
+  const profile = {
+    extent: radius + 3 * sigma,
+    stops: opacities.map((opacity, i) => ({ offset: i / (count - 1), opacity })),
+  };
   cache.set(key, profile);
   return profile;
 }
