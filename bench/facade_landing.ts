@@ -14,13 +14,14 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
+import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
 import {
-  exportForLanding,
-  landingApp,
-  landingDrawnProbe,
-  watchMainThread,
-} from './landing_common.ts';
-import { freePort, type SignedIn, signedInStorage } from './startup_common.ts';
+  backendSettings,
+  exportCheckout,
+  freePort,
+  type SignedIn,
+  signedInStorage,
+} from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuRates = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
       const port = (variants.length === 0 && benchPort()) || (await freePort());
       const dist = join(work, `app-${variants.length}`);
       process.stdout.write(`exporting ${name} (${dir})…\n`);
-      exportForLanding(dir, dist, port);
+      exportCheckout(dir, dist, backendSettings(port));
       const app = await landingApp(dist, port, work);
       variants.push({
         name,

@@ -1,12 +1,9 @@
 // What the 5 MB landing benchmarks share: the answer, the backend that sends it, and the watch
 // kept on the main thread.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
-import { backendSettings, exportWeb } from './startup_common.ts';
 
 const targetBytes = 5 * 1024 * 1024;
 
@@ -54,31 +51,6 @@ export const watchMainThread = `
   };
   channel.port2.postMessage(null);
 `;
-
-/**
- * The web export of the checkout in `dir` for a backend on `port`, with the static splash its
- * own export step draws into index.html, where it has that step.
- */
-export function exportForLanding(
-  dir: string,
-  dist: string,
-  port: number,
-  extraArgs: readonly string[] = [],
-): void {
-  exportWeb(dir, dist, backendSettings(port), extraArgs);
-  const splash = join(dir, 'scripts', 'web_splash.ts');
-  if (!existsSync(splash)) return;
-  execFileSync(
-    process.execPath,
-    [
-      '--disable-warning=ExperimentalWarning',
-      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-      splash,
-      dist,
-    ],
-    { cwd: dir, env: { ...process.env, ...backendSettings(port) }, stdio: 'ignore' },
-  );
-}
 
 /** The backend serving the export in `dist` on `port`, its `v1/landing` answering `landing`. */
 export async function landingApp(

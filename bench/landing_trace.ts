@@ -14,13 +14,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
-import {
-  exportForLanding,
-  landingApp,
-  landingDrawnProbe,
-  watchMainThread,
-} from './landing_common.ts';
-import { freePort, signedInStorage } from './startup_common.ts';
+import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
+import { backendSettings, exportCheckout, freePort, signedInStorage } from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 1);
 const cpuRates = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
@@ -164,7 +159,7 @@ async function main(): Promise<void> {
   if (dist === '') {
     dist = join(work, 'app');
     process.stdout.write('exporting the app without minification…\n');
-    exportForLanding(resolve('.'), dist, port, ['--no-minify']);
+    exportCheckout(resolve('.'), dist, backendSettings(port), ['--no-minify']);
   }
   const app = await landingApp(dist, port, work);
   const browser = await chromium.launch({

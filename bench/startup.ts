@@ -7,26 +7,23 @@
 //   TIMELINE=1 to print each run's requests and paint marks
 //   APP_DIR=<a checkout of an earlier commit> compares that instead of this checkout, served as
 //   it was built (with precompressed copies where its own export step makes them).
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { type Browser, chromium } from 'playwright-core';
 
-import { buildServer } from '../server/app.ts';
-import { silentLogger } from '../server/log.ts';
 import { benchPort, deadline } from './hunt_bench_common.ts';
 import {
   backendSettings,
+  exportCheckout,
   exportWeb,
   freePort,
+  precompress,
   readyProbe,
   type SignedIn,
+  serveSideBySide,
   signedInStorage,
 } from './startup_common.ts';
 
@@ -151,41 +148,11 @@ async function main(): Promise<void> {
   const bareDist = join(work, 'bare');
   process.stdout.write('exporting both apps…\n');
   const appDir = resolve(process.env.APP_DIR ?? '.');
-  exportWeb(appDir, appDist, backendSettings(port));
-  // Each checkout is served as its own export steps leave it: its static splash, if it draws
-  // one, then its precompressed copies, if it makes them.
-  const splash = join(appDir, 'scripts', 'web_splash.ts');
-  if (existsSync(splash)) {
-    execFileSync(
-      process.execPath,
-      [
-        '--disable-warning=ExperimentalWarning',
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        splash,
-        appDist,
-      ],
-      { cwd: appDir, env: { ...process.env, ...backendSettings(port) }, stdio: 'ignore' },
-    );
-  }
-  const precompress = join(appDir, 'scripts', 'precompress_web.ts');
-  if (existsSync(precompress)) {
-    execFileSync(process.execPath, [precompress, appDist], { stdio: 'ignore' });
-  }
+  exportCheckout(appDir, appDist, backendSettings(port));
   exportWeb(resolve('bench/bare_app'), bareDist, {});
-  execFileSync(process.execPath, ['scripts/precompress_web.ts', bareDist], { stdio: 'ignore' });
+  precompress(bareDist);
 
-  const app = await buildServer({
-    dbPath: join(work, 'db.sqlite'),
-    webRoot: appDist,
-    dev: true,
-    logger: silentLogger,
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  // The bare app gets a plain static server with the same precompressed files.
-  const bare = Fastify();
-  await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`;
+  const { bareUrl, close } = await serveSideBySide(appDist, bareDist, port, work);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -238,8 +205,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await app.close();
-    await bare.close();
+    await close();
     rmSync(work, { recursive: true, force: true });
     stop();
   }

@@ -3,9 +3,15 @@
 import { execFileSync } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import type { Browser, BrowserContext } from 'playwright-core';
+
+import { buildServer } from '../server/app.ts';
+import { silentLogger } from '../server/log.ts';
 
 import { webSplashId } from '../src/platform/web_splash_id.ts';
 import { signInFromOnboarding } from './hunt_bench_common.ts';
@@ -34,6 +40,69 @@ export function exportWeb(
     ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
   );
+}
+
+/**
+ * The web export of the checkout in `dir`, left as that checkout's own export steps leave it:
+ * its static splash, if it draws one, then its precompressed copies, if it makes them. An earlier
+ * checkout is so compared alike.
+ */
+export function exportCheckout(
+  dir: string,
+  dist: string,
+  env: Record<string, string>,
+  extraArgs: readonly string[] = [],
+): void {
+  exportWeb(dir, dist, env, extraArgs);
+  const splash = join(dir, 'scripts', 'web_splash.ts');
+  if (existsSync(splash)) {
+    execFileSync(
+      process.execPath,
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        splash,
+        dist,
+      ],
+      { cwd: dir, env: { ...process.env, ...env }, stdio: 'ignore' },
+    );
+  }
+  precompress(dist, dir);
+}
+
+/** The precompressed copies of the export in `dist`, by the step of the checkout in `dir`. */
+export function precompress(dist: string, dir = '.'): void {
+  const step = join(dir, 'scripts', 'precompress_web.ts');
+  if (existsSync(step)) execFileSync(process.execPath, [step, dist], { stdio: 'ignore' });
+}
+
+/**
+ * The two exports side by side: this app from the real backend on `port` (the bench's own
+ * database in `workDir`), the bare app from a plain static server with its precompressed files.
+ */
+export async function serveSideBySide(
+  appDist: string,
+  bareDist: string,
+  port: number,
+  workDir: string,
+): Promise<{ readonly bareUrl: string; readonly close: () => Promise<void> }> {
+  const app = await buildServer({
+    dbPath: join(workDir, 'db.sqlite'),
+    webRoot: appDist,
+    dev: true,
+    logger: silentLogger,
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  const bare = Fastify();
+  await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    bareUrl: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`,
+    close: async () => {
+      await app.close();
+      await bare.close();
+    },
+  };
 }
 
 /** The build settings that point an export at a backend on `port` of loopback. */

@@ -7,20 +7,23 @@
 //   print, for each step, the time by module evaluated, by source file and by function (TOP=20
 //   rows each; the export's source maps name the files), APP_DIR=<a checkout> to trace that
 //   checkout instead of this one. Sampling slows the run: read its times from a run without.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { type Browser, type CDPSession, chromium } from 'playwright-core';
 
-import { buildServer } from '../server/app.ts';
-import { silentLogger } from '../server/log.ts';
 import { benchPort, deadline } from './hunt_bench_common.ts';
-import { backendSettings, freePort, type SignedIn, signedInStorage } from './startup_common.ts';
+import {
+  backendSettings,
+  exportCheckout,
+  exportWeb,
+  freePort,
+  precompress,
+  type SignedIn,
+  serveSideBySide,
+  signedInStorage,
+} from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 3);
 const rates = (process.env.RATES ?? '1,4').split(',').map(Number);
@@ -343,23 +346,6 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-function exportFor(projectDir: string, outDir: string, env: Record<string, string>): void {
-  execFileSync(
-    resolve('node_modules/.bin/expo'),
-    [
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--source-maps',
-      ...(minify ? [] : ['--no-minify']),
-    ],
-    { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
-  );
-  execFileSync(process.execPath, ['scripts/precompress_web.ts', outDir], { stdio: 'ignore' });
-}
-
 async function main(): Promise<void> {
   const stop = deadline(20 * 60_000, 'bench:startup-trace');
   const work = mkdtempSync(join(tmpdir(), 'pellora-trace-'));
@@ -368,21 +354,13 @@ async function main(): Promise<void> {
   const appDist = join(work, 'app');
   const bareDist = join(work, 'bare');
   process.stdout.write(`exporting both apps${minify ? '' : ', unminified'}…\n`);
-  exportFor(resolve(process.env.APP_DIR ?? '.'), appDist, backendSettings(port));
-  exportFor(resolve('bench/bare_app'), bareDist, {});
+  const exportArgs = ['--source-maps', ...(minify ? [] : ['--no-minify'])];
+  exportCheckout(resolve(process.env.APP_DIR ?? '.'), appDist, backendSettings(port), exportArgs);
+  exportWeb(resolve('bench/bare_app'), bareDist, {}, exportArgs);
+  precompress(bareDist);
   const appMaps = sourceMaps(appDist);
   const bareMaps = sourceMaps(bareDist);
-  const app = await buildServer({
-    dbPath: join(work, 'db.sqlite'),
-    webRoot: appDist,
-    dev: true,
-    logger: silentLogger,
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  const bare = Fastify();
-  await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`;
+  const { bareUrl, close } = await serveSideBySide(appDist, bareDist, port, work);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -439,8 +417,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.close();
-    await bare.close();
+    await close();
     rmSync(work, { recursive: true, force: true });
     stop();
   }
