@@ -21,11 +21,12 @@ interface Loaded {
 }
 
 describe('code loaded when first needed', () => {
-  it('keeps the wallet code out of the guide, and fetches the animation player only after the first paint', async () => {
+  it('keeps the wallet code out of the guide, and fetches the animation player and documents only after the first paint', async () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
     await signIn(app, page, 'on-demand@example.com');
     const player = (path: string) => path.includes('/lottie_player_module-');
     const wasm = (path: string) => path.endsWith('.wasm');
+    const documents = (path: string) => path.includes('/animation_table-');
     await page.waitForFunction(
       () =>
         performance
@@ -49,7 +50,7 @@ describe('code loaded when first needed', () => {
       0,
       'the guide loads no wallet code',
     );
-    for (const test of [player, wasm]) {
+    for (const test of [player, wasm, documents]) {
       const found = entries.filter((e) => test(e.path));
       assert.equal(found.length, 1, JSON.stringify(script));
       const [entry] = found;

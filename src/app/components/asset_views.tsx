@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { Image, type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { AnimationPlayer } from '../../platform/animation_player';
-import { animationModules, imageModules, svgModules } from '../const/asset_modules';
+import { useAnimationDocument } from '../const/animation_documents';
+import { imageModules, svgModules } from '../const/asset_modules';
 
 function lookup<T>(table: Readonly<Record<string, T>>, path: string): T {
   const found = table[path];
@@ -48,16 +49,19 @@ export function AssetAnimation(props: {
   readonly loop?: boolean;
   readonly autoPlay?: boolean;
 }) {
+  const document = useAnimationDocument(props.path);
   // The web player sizes itself by `webStyle` only, so the box around it sets the size.
   return (
     <View style={props.style}>
-      <AnimationPlayer
-        source={lookup(animationModules, props.path)}
-        style={fill}
-        webStyle={{ width: '100%', height: '100%' }}
-        loop={props.loop ?? true}
-        autoPlay={props.autoPlay ?? true}
-      />
+      {document === undefined ? null : (
+        <AnimationPlayer
+          source={document}
+          style={fill}
+          webStyle={{ width: '100%', height: '100%' }}
+          loop={props.loop ?? true}
+          autoPlay={props.autoPlay ?? true}
+        />
+      )}
     </View>
   );
 }

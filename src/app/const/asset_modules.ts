@@ -1,11 +1,6 @@
-import type { AnimationObject } from 'lottie-react-native';
 import type { FC } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import congratulations from '@assets/animation/congratulations.json';
-import errorAnimation from '@assets/animation/error.json';
-import loading from '@assets/animation/loading.json';
-import wellDone from '@assets/animation/well_done.json';
 import locationSvg from '@assets/icons/home_screen/location_icon.svg';
 import nextSvg from '@assets/icons/checkpoint_screen/next_icon.svg';
 import emailIcon from '@assets/icons/on_boarding/email_icon.png';
@@ -22,20 +17,13 @@ import walletSvg from '@assets/icons/wallet_screen/wallet_icon.svg';
 import logoLight from '@assets/logo/logo_light.svg';
 import pelloraLogo from '@assets/logo/pellora_logo.png';
 import qiraText from '@assets/logo/qira_text_white.svg';
-import { AssetsAnimation, AssetsIcons } from './assets_const';
+import { AssetsIcons } from './assets_const';
 
 /** What the app passes to an SVG asset's component. */
 export interface SvgAssetProps {
   readonly width?: number;
   readonly height?: number;
   readonly color?: string;
-}
-
-function animation(document: object): AnimationObject {
-  for (const key of ['v', 'fr', 'ip', 'op', 'w', 'h', 'layers']) {
-    if (!(key in document)) throw new Error(`Lottie document without "${key}"`);
-  }
-  return document as AnimationObject;
 }
 
 // The bundler needs every asset named statically; these tables map catalogue paths to them.
@@ -59,11 +47,4 @@ export const svgModules: Readonly<Record<string, FC<SvgAssetProps>>> = {
   [AssetsIcons.homeIconSVG]: homeSvg,
   [AssetsIcons.qiraTextWhiteSVG]: qiraText,
   [AssetsIcons.logoLight]: logoLight,
-};
-
-export const animationModules: Readonly<Record<string, AnimationObject>> = {
-  [AssetsAnimation.wellDone]: animation(wellDone),
-  [AssetsAnimation.error]: animation(errorAnimation),
-  [AssetsAnimation.congratulationsAnimation]: animation(congratulations),
-  [AssetsAnimation.loadingAnimation]: animation(loading),
 };

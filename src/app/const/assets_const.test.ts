@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { animationModules, imageModules, svgModules } from './asset_modules';
+import { animationModules } from './animation_table';
+import { imageModules, svgModules } from './asset_modules';
 import { AssetsAnimation, AssetsIcons, AssetsPath } from './assets_const';
 
 const root = join(__dirname, '..', '..', '..');

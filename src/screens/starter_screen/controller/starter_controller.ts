@@ -1,4 +1,5 @@
 import { EntryRoute } from '@app/navigation/entry_route';
+import { prefetchAnimationDocuments } from '@app/const/animation_documents';
 import { PageKey } from '@app/navigation/page_key';
 import { askLogOut } from '@core/services/log_out_dialog';
 import { SessionService } from '@core/services/session_service';
@@ -25,6 +26,7 @@ export class StarterController extends Controller {
     // The landing page has drawn: the hunt's animations load now, while the visitor reads,
     // and the guide's copy may be written.
     prefetchAnimationPlayer();
+    prefetchAnimationDocuments();
     this.sessionService.guideCache.landingDrawn();
     // A first address the splash honoured that lies over the landing page (the schedule).
     const next = EntryRoute.takeLandingPush();
