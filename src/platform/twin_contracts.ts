@@ -1,4 +1,5 @@
 import type LottieView from 'lottie-react-native';
+import type { AnimationObject } from 'lottie-react-native';
 import type { ComponentProps, ComponentType } from 'react';
 import type { TextInputProps, TextProps, TextStyle } from 'react-native';
 
@@ -12,6 +13,11 @@ import type { SocketFailure } from './dns_request';
 
 export interface AccessibilityTwin {
   readonly announce: (text: string) => void;
+}
+
+export interface AnimationDocumentsTwin {
+  readonly useAnimationDocument: (path: string) => AnimationObject | undefined;
+  readonly prefetchAnimationDocuments: () => void;
 }
 
 export interface AnimationPlayerTwin {

@@ -1,5 +1,6 @@
 import type { AnimationObject } from 'lottie-react-native';
 
+import type { AnimationDocumentsTwin } from '@platform/twin_contracts';
 import { animationModules } from './animation_table';
 
 /**
@@ -15,3 +16,5 @@ export function useAnimationDocument(path: string): AnimationObject | undefined 
 
 /** Nothing to load ahead on the phones. */
 export function prefetchAnimationDocuments(): void {}
+
+({ useAnimationDocument, prefetchAnimationDocuments }) satisfies AnimationDocumentsTwin;

@@ -2,6 +2,7 @@ import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '@platform/log';
+import type { AnimationDocumentsTwin } from '@platform/twin_contracts';
 
 type Table = Readonly<Record<string, AnimationObject>>;
 
@@ -52,3 +53,5 @@ export function prefetchAnimationDocuments(): void {
     debugLog(String(error));
   });
 }
+
+({ useAnimationDocument, prefetchAnimationDocuments }) satisfies AnimationDocumentsTwin;
