@@ -2,7 +2,6 @@
 // Chromium page that intercepts nothing: requests, caching and memory are the browser's own.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,6 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { mailedCode } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
+import { freePort } from './startup_common.ts';
 
 export interface DirectApp {
   readonly baseUrl: string;
@@ -19,19 +19,6 @@ export interface DirectApp {
   latestCode(email: string): Promise<string>;
   newPage(): Promise<Page>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => {
-        done(port);
-      });
-    });
-  });
 }
 
 /** Exports the app for `port` (0: a free one) and serves it from a fresh backend there. */

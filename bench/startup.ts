@@ -25,6 +25,7 @@ import {
   type SignedIn,
   serveSideBySide,
   signedInStorage,
+  throttledPage,
 } from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
@@ -105,14 +106,8 @@ async function measure(
   cpuRate: number,
   storage: SignedIn | undefined,
 ): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    storageState: storage,
-  });
+  const { context, page } = await throttledPage(browser, cpuRate, storage);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript({
       content: readyProbe(probes.first, '__drawnAt') + readyProbe(probes.ready),
     });

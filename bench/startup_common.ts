@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
@@ -103,6 +103,22 @@ export async function serveSideBySide(
       await bare.close();
     },
   };
+}
+
+/** A fresh browser context (cold cache, the given storage) and a page with its CPU throttled. */
+export async function throttledPage(
+  browser: Browser,
+  cpuRate: number,
+  storage: SignedIn | undefined,
+): Promise<{ readonly context: BrowserContext; readonly page: Page; readonly cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    storageState: storage,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, cdp };
 }
 
 /** The build settings that point an export at a backend on `port` of loopback. */

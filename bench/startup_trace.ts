@@ -23,6 +23,7 @@ import {
   type SignedIn,
   serveSideBySide,
   signedInStorage,
+  throttledPage,
 } from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 3);
@@ -280,14 +281,8 @@ async function traceRun(
   storage: SignedIn | undefined,
   sourceAt: SourceAt,
 ): Promise<{ split: Split; hot?: Map<string, Map<string, number>> }> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    storageState: storage,
-  });
+  const { context, page, cdp } = await throttledPage(browser, cpuRate, storage);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript({ content: marksScript(ids[0], ids[1]) });
     const load = async () => {
       await page.goto(url);
