@@ -18,9 +18,22 @@ after(async () => {
 describe('accessibility of every screen', () => {
   it('finds no serious or critical fault from the splash to the landing page', async () => {
     const { page } = await app.newPage({ backend: true });
+    // On loopback the splash lasts a frame or two: its connectivity probe waits for the check.
+    let release: () => void = () => undefined;
+    const splashChecked = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().resourceType() !== 'document') await splashChecked;
+        await route.fallback();
+      },
+    );
     await page.goto(`${app.baseUrl}/`);
     await page.getByTestId('SplashScreen').waitFor();
     await checkAccessibility(page, 'splash');
+    release();
     await page.getByRole('button', { name: 'Next' }).waitFor();
     for (let n = 1; n <= 3; n++) {
       await checkAccessibility(page, `onboarding ${n}`);
