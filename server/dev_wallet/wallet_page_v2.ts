@@ -3,6 +3,7 @@
 import { SignClient } from '@walletconnect/sign-client';
 
 import { memoryKeyValueStorage } from '../../src/platform/wallet_connect/v2_memory_storage.ts';
+import { keepVerifyLocal } from '../../src/platform/wallet_connect/v2_verify.ts';
 import { demoChainId } from './demo_account.ts';
 
 /** What the page lends the v2 side: its status line, the request panel and the two buttons. */
@@ -49,9 +50,7 @@ export async function startV2Wallet(
     ui.show('WalletConnect did not start.');
     return;
   }
-  // Nothing leaves the machine: no attestation lookup at WalletConnect's verify service.
-  wallet.core.verify.resolve = (() =>
-    Promise.resolve(undefined)) as unknown as typeof wallet.core.verify.resolve;
+  keepVerifyLocal(wallet);
   wallet.on('session_proposal', (proposal) => {
     ui.showPeer(proposal.params.proposer.metadata);
     ui.show('An app asks to connect to your wallet.');

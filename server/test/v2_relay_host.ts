@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SignClient } from '@walletconnect/sign-client';
 
 import { memoryKeyValueStorage } from '../../src/platform/wallet_connect/v2_memory_storage.ts';
+import { keepVerifyLocal } from '../../src/platform/wallet_connect/v2_verify.ts';
 import { V2Relay, type V2RelayLimits } from '../relay/v2/v2_relay.ts';
 
 export interface RelayHost {
@@ -49,9 +50,9 @@ export type WalletClient = InstanceType<typeof SignClient>;
 let wallets = 0;
 
 /** The real v2 client in the wallet's role, with its keys in memory. */
-export function startWalletClient(relayUrl: string): Promise<WalletClient> {
+export async function startWalletClient(relayUrl: string): Promise<WalletClient> {
   wallets += 1;
-  return SignClient.init({
+  const client = await SignClient.init({
     relayUrl,
     projectId: 'any-project-id',
     metadata: {
@@ -65,4 +66,7 @@ export function startWalletClient(relayUrl: string): Promise<WalletClient> {
     telemetryEnabled: false,
     logger: 'silent',
   });
+  // It would ask WalletConnect's verify service about each proposal, off this machine.
+  keepVerifyLocal(client);
+  return client;
 }

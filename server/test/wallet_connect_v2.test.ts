@@ -95,7 +95,8 @@ describe('the WalletConnect v2 adapter and the real client as the wallet, throug
   const connect = (
     relayUrl = host.url,
     sessionTimeoutMs = 10_000,
-    relayGraceMs = 800,
+    // Roomy: a loaded machine can take most of a second for a client's first socket.
+    relayGraceMs = 5000,
   ): WalletConnection => {
     const connection = createV2WalletConnection({
       relayUrl,

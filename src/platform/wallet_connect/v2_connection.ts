@@ -8,6 +8,7 @@ import {
   type WalletSessionStatus,
 } from './types';
 import { memoryKeyValueStorage } from './v2_memory_storage';
+import { keepVerifyLocal } from './v2_verify';
 
 /** What the wallet shows about the app asking to connect. */
 export interface AppMetadata {
@@ -36,7 +37,6 @@ const namespaces = { eip155: { chains: [chain], methods: [], events: [] } };
 const userDisconnected = { code: 6000, message: 'User disconnected.' };
 
 type Client = InstanceType<typeof SignClient>;
-type Verify = Client['core']['verify'];
 type ApprovedSession = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
 interface PendingRequest {
@@ -215,12 +215,7 @@ class V2WalletConnection implements WalletConnection {
       telemetryEnabled: false,
       logger: 'silent',
     });
-    // Verify attestation: in a browser it loads a hidden frame from WalletConnect's site and
-    // waits up to 5 s before every proposal, and no option turns it off.
-    const verify: Verify = client.core.verify;
-    verify.register = () => Promise.resolve('');
-    // The library's own resolve answers `undefined` when it has nothing; its type says otherwise.
-    verify.resolve = (() => Promise.resolve(undefined)) as unknown as Verify['resolve'];
+    keepVerifyLocal(client);
     // The core keeps itself on globalThis by storage prefix, to share one per page; ours is
     // this connection's own, and goes with it.
     const scope = globalThis as Record<string, unknown>;
