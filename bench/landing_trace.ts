@@ -15,7 +15,13 @@ import { chromium } from 'playwright-core';
 
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
 import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
-import { backendSettings, exportCheckout, freePort, signedInStorage } from './startup_common.ts';
+import {
+  backendSettings,
+  exportCheckout,
+  freePort,
+  signedInStorage,
+  throttledPage,
+} from './startup_common.ts';
 
 const runs = Number(process.env.RUNS ?? 1);
 const cpuRates = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
@@ -170,13 +176,7 @@ async function main(): Promise<void> {
     const storage = await signedInStorage(browser, app.base, 'trace@example.com');
     for (const cpuRate of cpuRates) {
       for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 400, height: 800 },
-          storageState: storage,
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        const { context, page, cdp } = await throttledPage(browser, cpuRate, storage);
         await page.addInitScript({ content: watchMainThread + landingDrawnProbe });
         if (process.env.EXTRA_INIT) await page.addInitScript({ path: process.env.EXTRA_INIT });
         const events: TraceEvent[] = [];
