@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { checkAccessibility } from './accessibility.ts';
 import { type AppUnderTest, startApp } from './harness.ts';
-import { signIn, simulator } from './journeys.ts';
+import { holdSplash, signIn, simulator } from './journeys.ts';
 import { demoRoute, playRoute } from './route_journey.ts';
 
 let app: AppUnderTest;
@@ -18,18 +18,7 @@ after(async () => {
 describe('accessibility of every screen', () => {
   it('finds no serious or critical fault from the splash to the landing page', async () => {
     const { page } = await app.newPage({ backend: true });
-    // On loopback the splash lasts a frame or two: its connectivity probe waits for the check.
-    let release: () => void = () => undefined;
-    const splashChecked = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        if (route.request().resourceType() !== 'document') await splashChecked;
-        await route.fallback();
-      },
-    );
+    const release = await holdSplash(page);
     await page.goto(`${app.baseUrl}/`);
     await page.getByTestId('SplashScreen').waitFor();
     await checkAccessibility(page, 'splash');

@@ -131,3 +131,23 @@ export async function recordScreens(page: Page): Promise<() => Promise<string[]>
   return () =>
     page.evaluate(() => (globalThis as unknown as { __screensSeen: string[] }).__screensSeen);
 }
+
+/**
+ * Keeps the splash up until the returned release is called: its connectivity probe (the app's
+ * first request to `/` after the page itself) waits. With the backend on loopback the splash
+ * lasts a frame or two, too short to look at.
+ */
+export async function holdSplash(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') await released;
+      await route.fallback();
+    },
+  );
+  return release;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { pathOf, throughOnboarding } from './journeys.ts';
+import { holdSplash, pathOf, throughOnboarding } from './journeys.ts';
 import { snap } from './screenshots.ts';
 
 let app: AppUnderTest;
@@ -18,9 +18,11 @@ after(async () => {
 describe('a first visit', () => {
   it('goes from the splash through onboarding and sign-in to the landing screen', async () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
+    const release = await holdSplash(page);
     await page.goto(`${app.baseUrl}/`);
     await page.getByTestId('SplashScreen').waitFor();
     await snap(page, 'splash', 200);
+    release();
     await page.getByRole('button', { name: 'Next' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/onBoarding');
     for (let n = 1; n <= 3; n++) {

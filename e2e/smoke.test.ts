@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { pathOf } from './journeys.ts';
+import { pathOf, recordScreens } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -61,10 +61,11 @@ describe('the web build', () => {
 
   it('opens the twins of /onBoarding and /loadingScreen cold like any address, through the splash', async () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
+    const screensSeen = await recordScreens(page);
     for (const path of ['/addToWhiteList', '/testScreen']) {
       await page.goto(`${app.baseUrl}${path}`);
-      await page.getByTestId('SplashScreen').waitFor();
       await page.getByTestId('OnBoardingScreen').waitFor();
+      assert.deepEqual(await screensSeen(), ['SplashScreen', 'OnBoardingScreen'], path);
       assert.equal(pathOf(page), '/onBoarding');
     }
     assert.deepEqual(foreignRequests, []);

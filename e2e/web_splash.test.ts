@@ -62,7 +62,7 @@ describe('the static splash of the browser build', () => {
     const { page } = await app.newPage({ backend: true });
     await page.addInitScript(recordSplash);
     await page.goto(`${app.baseUrl}/`);
-    await page.getByTestId('SplashScreen').waitFor({ state: 'attached' });
+    // Not a wait for the splash page itself: on loopback it can come and go between two looks.
     await page.waitForFunction(splashGone);
     const record = await page.evaluate(recorded);
 
