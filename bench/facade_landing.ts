@@ -19,6 +19,7 @@ import {
   backendSettings,
   exportCheckout,
   freePort,
+  median,
   type SignedIn,
   signedInStorage,
 } from './startup_common.ts';
@@ -42,11 +43,6 @@ interface Variant {
   readonly storage: SignedIn;
   readonly results: Map<number, Run[]>;
   close(): Promise<void>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** One cold load of the landing page at `cpuRate`, watched from the probe to the page drawn. */

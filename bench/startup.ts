@@ -20,6 +20,7 @@ import {
   exportCheckout,
   exportWeb,
   freePort,
+  median,
   precompress,
   readyProbe,
   type SignedIn,
@@ -58,14 +59,6 @@ function jsSizes(dir: string): Map<string, number> {
     sizes.set(`/_expo/static/js/web/${name}`, bytes);
   }
   return sizes;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? Number.NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /** Where one run's time went: each request from its start to its end, and the paint marks. */

@@ -171,3 +171,13 @@ export const readyProbe = (testId: string, as = '__readyAt') => `
     requestAnimationFrame(() => setTimeout(() => { globalThis.${as} = performance.now(); }, 0));
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/** The middle of the figures that were measured (NaN, a run that missed one, is left out). */
+export function median(values: readonly number[]): number {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? Number.NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
