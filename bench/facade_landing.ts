@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
 import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
@@ -19,6 +19,7 @@ import {
   backendSettings,
   exportCheckout,
   freePort,
+  launchBenchBrowser,
   median,
   type SignedIn,
   signedInStorage,
@@ -120,10 +121,7 @@ async function main(): Promise<void> {
   const checkouts: [string, string][] = [['this checkout', resolve('.')]];
   if (process.env.BASE_DIR !== undefined)
     checkouts.unshift(['base', resolve(process.env.BASE_DIR)]);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser();
   const variants: Variant[] = [];
   try {
     for (const [name, dir] of checkouts) {

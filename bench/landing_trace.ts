@@ -11,14 +11,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
 import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
 import {
   backendSettings,
   exportCheckout,
   freePort,
+  launchBenchBrowser,
   signedInStorage,
   throttledPage,
 } from './startup_common.ts';
@@ -168,10 +167,7 @@ async function main(): Promise<void> {
     exportCheckout(resolve('.'), dist, backendSettings(port), ['--no-minify']);
   }
   const app = await landingApp(dist, port, work);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const storage = await signedInStorage(browser, app.base, 'trace@example.com');
     for (const cpuRate of cpuRates) {

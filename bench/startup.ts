@@ -12,19 +12,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { benchPort, deadline } from './hunt_bench_common.ts';
 import {
   backendSettings,
+  exportBareApp,
   exportCheckout,
-  exportWeb,
   freePort,
+  launchBenchBrowser,
   median,
-  precompress,
   readyProbe,
-  type SignedIn,
   serveSideBySide,
+  type SignedIn,
   signedInStorage,
   throttledPage,
 } from './startup_common.ts';
@@ -137,15 +137,11 @@ async function main(): Promise<void> {
   process.stdout.write('exporting both apps…\n');
   const appDir = resolve(process.env.APP_DIR ?? '.');
   exportCheckout(appDir, appDist, backendSettings(port));
-  exportWeb(resolve('bench/bare_app'), bareDist, {});
-  precompress(bareDist);
+  exportBareApp(bareDist);
 
   const { bareUrl, close } = await serveSideBySide(appDist, bareDist, port, work);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     // Signed in once through the app's own pages; each run starts from that storage, cache cold.
     const storage = await signedInStorage(browser, base, email);

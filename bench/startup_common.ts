@@ -8,7 +8,13 @@ import { join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
@@ -40,6 +46,20 @@ export function exportWeb(
     ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, stdio: 'pipe' },
   );
+}
+
+/** The bare app's web export, compressed ahead as our backend serves this app's. */
+export function exportBareApp(outDir: string, extraArgs: readonly string[] = []): void {
+  exportWeb(resolve('bench/bare_app'), outDir, {}, extraArgs);
+  precompress(outDir);
+}
+
+/** The benches' Chromium: nothing in the background that would cost time of its own. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
 }
 
 /**

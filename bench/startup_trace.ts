@@ -11,18 +11,18 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type CDPSession, chromium } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { benchPort, deadline } from './hunt_bench_common.ts';
 import {
   backendSettings,
+  exportBareApp,
   exportCheckout,
-  exportWeb,
   freePort,
+  launchBenchBrowser,
   median,
-  precompress,
-  type SignedIn,
   serveSideBySide,
+  type SignedIn,
   signedInStorage,
   throttledPage,
 } from './startup_common.ts';
@@ -343,15 +343,11 @@ async function main(): Promise<void> {
   process.stdout.write(`exporting both apps${minify ? '' : ', unminified'}…\n`);
   const exportArgs = ['--source-maps', ...(minify ? [] : ['--no-minify'])];
   exportCheckout(resolve(process.env.APP_DIR ?? '.'), appDist, backendSettings(port), exportArgs);
-  exportWeb(resolve('bench/bare_app'), bareDist, {}, exportArgs);
-  precompress(bareDist);
+  exportBareApp(bareDist, exportArgs);
   const appMaps = sourceMaps(appDist);
   const bareMaps = sourceMaps(bareDist);
   const { bareUrl, close } = await serveSideBySide(appDist, bareDist, port, work);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const storage = await signedInStorage(browser, base, 'trace@example.com');
     for (const rate of rates) {
