@@ -27,7 +27,14 @@ jest.mock(
 
 // The phone's location services, as a phone that has granted everything would answer.
 jest.mock('expo-location', () => {
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  const granted = {
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+    expires: 'never',
+    android: { accuracy: 'fine' },
+    ios: { scope: 'always', accuracy: 'full' },
+  };
   return {
     getForegroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
     getBackgroundPermissionsAsync: jest.fn(() => Promise.resolve(granted)),

@@ -11,6 +11,8 @@ interface BeaconSimulatorProbe {
   setDistance(metres: number): void;
   stopAutoReadings(): void;
   startAutoReadings(): void;
+  /** The radio reports a ranging error with this message to every live ranging. */
+  failRanging(message: string): void;
 }
 
 // eslint-disable-next-line no-var -- a global must be declared with var

@@ -40,7 +40,8 @@ export interface NativeBeacon {
 export interface NativeBeaconEvents {
   /** The beacons seen in one ranged region, about once a second. */
   onRangingResult: (event: { identifier: string; beacons: NativeBeacon[] }) => void;
-  onRangingError: (event: { identifier: string; message: string }) => void;
+  /** `starting`: the region could not be started at all (Android), so no reading will follow. */
+  onRangingError: (event: { identifier: string; message: string; starting?: boolean }) => void;
   /** Android only; iOS answers `bluetoothState` when asked and sends no changes. */
   onBluetoothStateChange: (event: { state: string }) => void;
 }

@@ -22,7 +22,7 @@ describe('requestLocationAlways (native)', () => {
     ['android', 'deny', 'allow', 'denied', ['foreground']],
   ])('%s, foreground %s, background %s → %s', async (platform, fg, bg, expected, prompts) => {
     locationDouble.reset(platform);
-    locationDouble.taps = { foreground: fg, background: bg };
+    locationDouble.taps = { foreground: fg, background: bg, precise: 'allow' };
     expect(await requestLocationAlways()).toBe(expected);
     expect(locationDouble.prompts).toEqual(prompts);
   });

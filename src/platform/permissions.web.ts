@@ -12,6 +12,7 @@ const answers: Record<LocationAuthorizationStatus, LocationAlwaysStatus> = {
   allowed: 'granted',
   always: 'granted',
   whenInUse: 'denied',
+  approximate: 'denied',
   denied: 'denied',
   restricted: 'permanentlyDenied',
   notDetermined: 'denied',

@@ -20,9 +20,10 @@ export class FakeBeaconFacility extends MemoryBeaconFacility {
   override startRanging(
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
+    onError?: (error: Error) => void,
   ): PausableSubscription {
     this.calls.push('startRanging');
-    return super.startRanging(regions, onResult);
+    return super.startRanging(regions, onResult, onError);
   }
 
   requestAuthorization(): Promise<LocationAuthorizationStatus> {

@@ -64,8 +64,11 @@ export class FakeNativeBeaconModule implements NativeBeaconModule {
     for (const listener of this.listeners.onRangingResult) listener({ identifier, beacons });
   }
 
-  emitError(identifier: string, message: string): void {
-    for (const listener of this.listeners.onRangingError) listener({ identifier, message });
+  /** `starting`: as Android reports a region it could not start. */
+  emitError(identifier: string, message: string, starting?: boolean): void {
+    const event =
+      starting === undefined ? { identifier, message } : { identifier, message, starting };
+    for (const listener of this.listeners.onRangingError) listener(event);
   }
 
   setBluetooth(state: string): void {

@@ -12,7 +12,8 @@ type Tap = 'allow' | 'deny';
 
 /**
  * A phone's location permissions and services in memory, standing in for expo-location in
- * tests: `jest.mock('expo-location', () => ({ ...actual, ...locationDouble.functions }))`.
+ * tests: `jest.mock('expo-location', () => ({ ...actual, ...locationDouble.functions }))`, and
+ * for `expo-location/next`'s full-accuracy request with `locationDouble.next`.
  */
 class LocationDouble {
   platform: 'ios' | 'android' = 'ios';
@@ -21,9 +22,17 @@ class LocationDouble {
   /** False once the system will no longer show the prompt. */
   canAskAgain = true;
   servicesOn = true;
-  /** What the visitor taps on the next foreground and background prompts. */
-  taps: { foreground: Tap; background: Tap } = { foreground: 'allow', background: 'allow' };
-  readonly prompts: ('foreground' | 'background')[] = [];
+  /** Android's fine location, iOS's Precise Location. */
+  precise = true;
+  /** False once the system will no longer offer the precise location. */
+  canAskPrecise = true;
+  /** What the visitor taps on the next prompts. */
+  taps: { foreground: Tap; background: Tap; precise: Tap } = {
+    foreground: 'allow',
+    background: 'allow',
+    precise: 'allow',
+  };
+  readonly prompts: ('foreground' | 'background' | 'precise')[] = [];
 
   readonly functions = {
     getForegroundPermissionsAsync: () => Promise.resolve(this.response(this.foreground)),
@@ -35,6 +44,9 @@ class LocationDouble {
       ) {
         this.prompts.push('foreground');
         this.foreground = this.answer(this.taps.foreground);
+      } else if (this.platform === 'android' && this.foreground === 'granted') {
+        // Android asks for fine and coarse together: a coarse grant is offered the upgrade.
+        this.askPrecise();
       }
       return Promise.resolve(this.response(this.foreground));
     },
@@ -48,14 +60,32 @@ class LocationDouble {
     hasServicesEnabledAsync: () => Promise.resolve(this.servicesOn),
   };
 
+  /** `expo-location/next`: iOS's temporary full-accuracy prompt after a reduced grant. */
+  readonly next = {
+    requestForegroundPermissions: () => {
+      if (this.foreground === 'granted') this.askPrecise();
+      return Promise.resolve(this.response(this.foreground));
+    },
+  };
+
   reset(platform: 'ios' | 'android'): void {
     this.platform = platform;
     this.foreground = 'undetermined';
     this.background = 'undetermined';
     this.canAskAgain = true;
     this.servicesOn = true;
-    this.taps = { foreground: 'allow', background: 'allow' };
+    this.precise = true;
+    this.canAskPrecise = true;
+    this.taps = { foreground: 'allow', background: 'allow', precise: 'allow' };
     this.prompts.length = 0;
+  }
+
+  private askPrecise(): void {
+    if (this.precise || !this.canAskPrecise) return;
+    this.prompts.push('precise');
+    if (this.taps.precise === 'allow') this.precise = true;
+    // Android stops offering the upgrade after repeated refusals; iOS asks each time.
+    else if (this.platform === 'android') this.canAskPrecise = false;
   }
 
   private answer(tap: Tap): Status {
@@ -72,14 +102,18 @@ class LocationDouble {
       canAskAgain: this.canAskAgain,
       expires: 'never' as const,
     };
-    if (this.platform === 'android') return { ...base, android: { accuracy: 'fine' } };
+    const granted = this.foreground === 'granted';
+    if (this.platform === 'android') {
+      const accuracy = !granted ? 'none' : this.precise ? 'fine' : 'coarse';
+      return { ...base, android: { accuracy } };
+    }
     const scope =
       this.foreground !== 'granted'
         ? 'none'
         : this.background === 'granted'
           ? 'always'
           : 'whenInUse';
-    return { ...base, ios: { scope, accuracy: 'full' } };
+    return { ...base, ios: { scope, accuracy: this.precise ? 'full' : 'reduced' } };
   }
 }
 

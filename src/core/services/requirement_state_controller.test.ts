@@ -2,6 +2,7 @@ import { showAlertDialog } from '../../app/components/modal/alert_dialog';
 import { CheckPointLastModel, CheckPointLastResult } from '../../app/models/checkpoint_last_model';
 import { PageKey } from '../../app/navigation/page_key';
 import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
+import { RangingStartError } from '../../platform/beacons/ranging_errors';
 import { setPlatformKindForTests } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
@@ -109,6 +110,32 @@ describe('arrival', () => {
     },
   );
 
+  it.each([
+    ['the first', -60, -90],
+    ['the second', -90, -60],
+  ])(
+    'arrives by %s of two beacons of the checkpoint with other major and minor',
+    async (_, first, second) => {
+      const r = rig();
+      ready(r);
+      await r.monitor.initScanBeacon();
+      const ranging = r.beacons.liveRangings()[0];
+      const region = ranging?.regions[0];
+      if (ranging === undefined || region === undefined) throw new Error('not ranging');
+      ranging.subscription.deliver({
+        region,
+        beacons: [
+          { proximityUUID: uuid, major: 1, minor: 1, rssi: first },
+          { proximityUUID: uuid, major: 7, minor: 42, rssi: second },
+        ],
+      });
+      await flush();
+      expect(r.screen.go.mock.calls).toEqual([['/checkPoint']]);
+      // The display shows the last beacon handled.
+      expect(r.screen.readings).toEqual([first, second]);
+    },
+  );
+
   it('fails only at the first real reading of a checkpoint without minDistance', async () => {
     const r = rig(null);
     ready(r);
@@ -127,6 +154,67 @@ describe('arrival', () => {
       'CIHAZ BULUNDU --> RSSI:-60',
     ]);
     expect([r.screen.readings, r.screen.go.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('ranging failures', () => {
+  type Event = 'error' | 'startError' | 'reading';
+  function happen(r: Rig, events: readonly Event[]): void {
+    for (const event of events) {
+      if (event === 'reading') r.beacons.emit(uuid, -90);
+      else
+        r.beacons.failRanging(
+          event === 'error' ? new Error('scan failed') : new RangingStartError('no scanner'),
+        );
+    }
+  }
+
+  it.each([
+    [['error', 'error'], false],
+    [['error', 'error', 'error'], true],
+    [['error', 'error', 'reading', 'error', 'error'], false],
+    [['error', 'reading', 'error', 'error', 'error'], true],
+    [['startError'], true],
+  ] as const)('after %j the search has stopped: %s', async (events, stopped) => {
+    const r = rig();
+    ready(r);
+    await r.monitor.initScanBeacon();
+    const logs = captureLogs();
+    happen(r, events);
+    await flush();
+    logs.stop();
+    expect(r.monitor.rangingStopped.value).toBe(stopped);
+    expect(r.beacons.liveRangings()).toHaveLength(stopped ? 0 : 1);
+    // The cause stays in the log, whatever the visitor is shown.
+    expect(logs.debug).toContain(
+      events[0] === 'startError' ? 'RangingStartError: no scanner' : 'Error: scan failed',
+    );
+  });
+
+  it('stays stopped through a ready check, and a retry ranges again from a clean count', async () => {
+    const r = rig();
+    ready(r);
+    await r.monitor.initScanBeacon();
+    happen(r, ['error', 'error', 'error']);
+    await r.monitor.initScanBeacon();
+    expect([r.monitor.rangingStopped.value, r.beacons.liveRangings().length]).toEqual([true, 0]);
+    await r.monitor.retryRanging();
+    expect([r.monitor.rangingStopped.value, r.beacons.liveRangings().length]).toEqual([false, 1]);
+    happen(r, ['error', 'error']);
+    expect(r.monitor.rangingStopped.value).toBe(false);
+    r.beacons.emit(uuid, -60);
+    await flush();
+    expect(r.screen.go.mock.calls).toEqual([['/checkPoint']]);
+  });
+
+  it('counts a failed initialisation only once the device is ready', async () => {
+    const r = rig();
+    jest.spyOn(r.beacons, 'initializeScanning').mockRejectedValue(new Error('no adapter'));
+    await r.monitor.initScanBeacon();
+    expect(r.monitor.rangingStopped.value).toBe(false);
+    ready(r);
+    await r.monitor.initScanBeacon();
+    expect(r.monitor.rangingStopped.value).toBe(true);
   });
 });
 

@@ -9,11 +9,13 @@ import type {
   PausableSubscription,
   RangingResult,
 } from '../../platform/beacons/types';
+import { RangingStartError } from '../../platform/beacons/ranging_errors';
 import { isAndroid, isIos } from '../../platform/device';
 import { debugLog, devLog } from '../../platform/log';
 import {
   type ChangeStream,
   Controller,
+  Observable,
   Registry,
   type Subscription,
 } from '../../platform/registry';
@@ -30,9 +32,18 @@ export interface HuntScreen {
  * Keeps the session's readiness values, turns the scanning flags into starts and pauses of
  * beacon ranging, and decides arrival at the current checkpoint. One per hunt screen.
  */
+/** Ranging errors in a row, with no result between them, after which the search is given up. */
+export const rangingErrorLimit = 3;
+
 export class RequirementStateController extends Controller {
   rangingSubscription: PausableSubscription | undefined;
   readonly regionBeacons = new Map<string, RangingResult>();
+  /**
+   * The platform gave up ranging (it failed to start, or failed again and again): no reading will
+   * come until the visitor asks for a new start, so the hunt must not wait in silence.
+   */
+  readonly rangingStopped = new Observable(false);
+  private errorsInARow = 0;
   private flagSubscriptions: Subscription[] = [];
   // Starts run one after another: the platform's initialise never overlaps itself, and each
   // start finds the subscription the one before it took.
@@ -134,21 +145,38 @@ export class RequirementStateController extends Controller {
     return Promise.resolve();
   }
 
+  /** The visitor's answer to a stopped search: start ranging again from a clean count. */
+  retryRanging(): Promise<void> {
+    this.errorsInARow = 0;
+    this.rangingStopped.set(false);
+    return this.initScanBeacon();
+  }
+
   private async startOnce(): Promise<void> {
+    let initializeFailure: string | undefined;
     try {
       await this.beacons.initializeScanning();
+    } catch (error) {
+      initializeFailure = String(error);
+    }
+    try {
       const session = this.sessionService;
       if (
         !session.authorizationStatusOk ||
         !session.locationServiceEnabled ||
         !session.bluetoothEnabled
       ) {
+        if (initializeFailure !== undefined) debugLog(initializeFailure);
         debugLog(
           `RETURNED, authorizationStatusOk=${session.authorizationStatusOk}, locationServiceEnabled=${session.locationServiceEnabled}, bluetoothEnabled=${session.bluetoothEnabled}`,
         );
         return;
       }
-      if (this.isClosed) return;
+      if (this.isClosed || this.rangingStopped.value) return;
+      if (initializeFailure !== undefined) {
+        this.onRangingError(new RangingStartError(initializeFailure));
+        return;
+      }
       const regions = [this.currentRegion()];
       const live = this.rangingSubscription;
       if (live !== undefined && !live.isCancelled) {
@@ -156,16 +184,36 @@ export class RequirementStateController extends Controller {
         live.resume();
         return;
       }
-      this.rangingSubscription = this.beacons.startRanging(
-        regions,
-        (result) => void this.onRangingResult(result),
-        (error) => {
-          debugLog(String(error));
-        },
-      );
+      this.rangingSubscription = this.startRanging(regions);
     } catch (error) {
       debugLog(String(error));
     }
+  }
+
+  private startRanging(regions: readonly BeaconRegion[]): PausableSubscription | undefined {
+    try {
+      return this.beacons.startRanging(
+        regions,
+        (result) => void this.onRangingResult(result),
+        (error) => {
+          this.onRangingError(error);
+        },
+      );
+    } catch (error) {
+      this.onRangingError(new RangingStartError(String(error)));
+      return undefined;
+    }
+  }
+
+  private onRangingError(error: Error): void {
+    debugLog(String(error));
+    this.errorsInARow += 1;
+    if (!(error instanceof RangingStartError) && this.errorsInARow < rangingErrorLimit) return;
+    if (this.rangingStopped.value || this.isClosed) return;
+    debugLog(`RANGING STOPPED after ${this.errorsInARow} error(s); waiting for the visitor's tap`);
+    this.rangingSubscription?.cancel();
+    this.rangingSubscription = undefined;
+    this.rangingStopped.set(true);
   }
 
   private currentRegion(): BeaconRegion {
@@ -179,6 +227,8 @@ export class RequirementStateController extends Controller {
 
   private async onRangingResult(result: RangingResult): Promise<void> {
     try {
+      // A result, even an empty one, shows the platform is ranging again.
+      this.errorsInARow = 0;
       this.regionBeacons.set(result.region.identifier, result);
       if (!(await this.beacons.locationServicesEnabled())) {
         devLog('Lokasyon ----> FALSE');

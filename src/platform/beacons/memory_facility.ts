@@ -11,6 +11,7 @@ import type {
 export interface Ranging {
   readonly regions: readonly BeaconRegion[];
   readonly subscription: Pausable<RangingResult>;
+  readonly onError: (error: Error) => void;
 }
 
 /**
@@ -33,10 +34,18 @@ export abstract class MemoryBeaconFacility implements BeaconFacility {
   startRanging(
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
+    onError: (error: Error) => void = () => {},
   ): PausableSubscription {
     const subscription = new Pausable(onResult);
-    this.rangings.push({ regions, subscription });
+    this.rangings.push({ regions, subscription, onError });
     return subscription;
+  }
+
+  /** The platform reports `error` to every live ranging, as a radio that fails would. */
+  failRanging(error: Error): void {
+    for (const { subscription, onError } of this.rangings) {
+      if (!subscription.isCancelled) onError(error);
+    }
   }
 
   bluetoothState(): Promise<BluetoothAdapterState> {

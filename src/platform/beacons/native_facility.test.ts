@@ -1,16 +1,15 @@
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import type { LocationPermissionResponse } from 'expo-location';
 import { Linking } from 'react-native';
 
 import { AndroidPermissionsDouble } from '../../test_support/android_permissions_double';
 import { setPlatformKindForTests } from '../device';
 import { captureLogs, type LogCapture } from '../log';
 import { NearbyDevicesPermission } from '../nearby_devices';
-import { toAuthorizationStatus } from './authorization_mapping';
 import { beaconFacility } from './facility';
 import { FakeNativeBeaconModule } from '../../test_support/fake_native_beacon_module';
-import { locationDouble, permissionStatuses } from '../../test_support/location_double';
+import { locationDouble } from '../../test_support/location_double';
 import { NativeBeaconFacility, unsupportedRangingMessage } from './native_facility';
+import { RangingStartError } from './ranging_errors';
 import { androidScanPolicy, systemClock } from './ranging_throttle';
 import type { BeaconFacility, BeaconRegion, BluetoothAdapterState, RangingResult } from './types';
 
@@ -19,6 +18,12 @@ jest.mock('expo-location', () => ({
   ...jest.requireActual<typeof import('../../test_support/location_double')>(
     '../../test_support/location_double',
   ).locationDouble.functions,
+}));
+jest.mock('expo-location/next', () => ({
+  Location: jest.requireActual<typeof import('../../test_support/location_double')>(
+    '../../test_support/location_double',
+  ).locationDouble.next,
+  RequestPermissionsAccuracyOption: { FULL: 'full', REDUCED: 'reduced' },
 }));
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual<object>('expo-intent-launcher'),
@@ -64,48 +69,70 @@ function setUp(android = new AndroidPermissionsDouble(30)) {
   return { module, facility, results, errors, range };
 }
 
-function permission(
-  status: 'granted' | 'denied' | 'undetermined',
-  scope?: 'none' | 'whenInUse' | 'always',
-): LocationPermissionResponse {
-  return {
-    status: permissionStatuses[status],
-    granted: status === 'granted',
-    canAskAgain: true,
-    expires: 'never',
-    ...(scope === undefined ? {} : { ios: { scope, accuracy: 'full' as const } }),
-  };
+type Location = 'granted' | 'denied' | 'undetermined';
+
+/** The phone's permissions as a table row sets them: the double's state, no prompt shown. */
+function grant(
+  platform: 'ios' | 'android',
+  location: Location,
+  precise: boolean,
+  always: boolean,
+): void {
+  setPlatformKindForTests(platform);
+  locationDouble.reset(platform);
+  locationDouble.foreground = location;
+  locationDouble.precise = precise;
+  locationDouble.background = always ? 'granted' : 'undetermined';
 }
 
-describe('toAuthorizationStatus', () => {
-  const whenInUse = permission('granted', 'whenInUse');
+describe('NativeBeaconFacility: the authorization a scan needs', () => {
+  // Android API level 0 stands for iOS. Precise: Android's fine location, iOS's Precise Location.
   it.each([
-    ['ios', 'notDetermined', 'not asked', permission('undetermined', 'none'), undefined],
-    ['ios', 'denied', 'refused', permission('denied', 'none'), undefined],
-    ['ios', 'whenInUse', 'in use, always not asked', whenInUse, permission('undetermined')],
-    ['ios', 'whenInUse', 'in use, always refused', whenInUse, permission('denied')],
-    ['ios', 'always', 'in use, always granted', whenInUse, permission('granted')],
-    ['ios', 'always', 'the scope says always', permission('granted', 'always'), undefined],
-    ['android', 'notDetermined', 'not asked', permission('undetermined'), undefined],
-    ['android', 'denied', 'refused', permission('denied'), undefined],
-    ['android', 'allowed', 'background refused', permission('granted'), permission('denied')],
-  ] as const)('%s → %s when %s', (platform, expected, _case, fg, bg) => {
-    expect(toAuthorizationStatus(platform, fg, bg)).toBe(expected);
-  });
-
-  // Android 12+: the hunt's authorization is location and Bluetooth scan together.
-  it.each([
-    ['android', 'allowed', permission('granted'), true],
-    ['android', 'denied', permission('granted'), false],
-    ['android', 'denied', permission('denied'), true],
-    ['android', 'notDetermined', permission('undetermined'), false],
-    ['ios', 'always', permission('granted', 'always'), false],
-  ] as const)('%s → %s with Bluetooth scan granted: %p', (platform, expected, fg, scanGranted) => {
-    expect(toAuthorizationStatus(platform, fg, undefined, scanGranted)).toBe(expected);
-  });
+    ['ios', 0, 'undetermined', true, false, false, 'notDetermined'],
+    ['ios', 0, 'denied', true, false, false, 'denied'],
+    ['ios', 0, 'granted', true, false, false, 'whenInUse'],
+    ['ios', 0, 'granted', true, true, false, 'always'],
+    ['ios', 0, 'granted', false, false, false, 'approximate'],
+    ['ios', 0, 'granted', false, true, false, 'approximate'],
+    ['android', 29, 'granted', true, false, false, 'allowed'],
+    ['android', 29, 'granted', false, false, false, 'approximate'],
+    ['android', 30, 'undetermined', true, false, false, 'notDetermined'],
+    ['android', 30, 'denied', true, false, false, 'denied'],
+    ['android', 30, 'granted', false, true, false, 'approximate'],
+    ['android', 31, 'granted', true, false, true, 'allowed'],
+    ['android', 31, 'granted', true, false, false, 'denied'],
+    ['android', 31, 'granted', false, false, true, 'approximate'],
+    ['android', 31, 'granted', false, false, false, 'approximate'],
+  ] as const)(
+    '%s (API %i): location %s, precise %p, always %p, Bluetooth scan %p → %s',
+    async (platform, api, location, precise, always, scanGranted, expected) => {
+      grant(platform, location, precise, always);
+      const android = new AndroidPermissionsDouble(api === 0 ? 30 : api);
+      if (scanGranted) android.granted.add(scan);
+      const { facility } = setUp(android);
+      expect(await facility.authorizationStatus()).toBe(expected);
+    },
+  );
 });
 
 describe('NativeBeaconFacility: authorization', () => {
+  // One prompt per tap: the precision, which a scan cannot do without, before "always".
+  it.each([
+    ['android', 'allow', 'allowed'],
+    ['android', 'deny', 'approximate'],
+    ['ios', 'allow', 'whenInUse'],
+    ['ios', 'deny', 'approximate'],
+  ] as const)(
+    'on %s asks an approximate grant for the precise location; %s → %s',
+    async (platform, tap, expected) => {
+      grant(platform, 'granted', false, false);
+      locationDouble.taps.precise = tap;
+      const { facility } = setUp();
+      expect(await facility.requestAuthorization()).toBe(expected);
+      expect(locationDouble.prompts).toEqual(['precise']);
+    },
+  );
+
   it('on iOS asks for while-in-use, then always, and reports always', async () => {
     setPlatformKindForTests('ios');
     locationDouble.reset('ios');
@@ -272,8 +299,14 @@ describe('NativeBeaconFacility: ranging through the native module', () => {
     range();
     await jest.advanceTimersByTimeAsync(0);
     module.emitError('cp-1', 'ranging failed');
+    module.emitError('cp-1', 'region refused', true);
     module.emitError('cp-9', 'not ours');
-    expect(errors.map((e) => e.message)).toEqual(['scanner unavailable', 'ranging failed']);
+    // A start that failed is told apart: no reading will follow it.
+    expect(errors.map((e) => [e.message, e instanceof RangingStartError])).toEqual([
+      ['scanner unavailable', true],
+      ['ranging failed', false],
+      ['region refused', true],
+    ]);
   });
 });
 

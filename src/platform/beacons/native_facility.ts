@@ -12,6 +12,7 @@ import { isIos } from '../device';
 import { debugLog } from '../log';
 import { nearbyDevices, type NearbyDevicesPermission } from '../nearby_devices';
 import { toAuthorizationStatus } from './authorization_mapping';
+import { requestTemporaryFullAccuracy } from './full_accuracy';
 import {
   type NativeBeaconModule,
   type NativeRegion,
@@ -20,6 +21,7 @@ import {
   toBluetoothState,
 } from './native_module';
 import { Pausable } from './pausable_subscription';
+import { RangingStartError } from './ranging_errors';
 import {
   androidScanPolicy,
   type ScanPolicy,
@@ -85,7 +87,7 @@ export class NativeBeaconFacility implements BeaconFacility {
     if (module === null) {
       debugLog(`BEACONS UNSUPPORTED: ${unsupportedRangingMessage}; no readings will arrive`);
       void Promise.resolve().then(() => {
-        onError(new Error(unsupportedRangingMessage));
+        onError(new RangingStartError(unsupportedRangingMessage));
       });
       return new Pausable<RangingResult>(() => {});
     }
@@ -158,9 +160,13 @@ export class NativeBeaconFacility implements BeaconFacility {
   }
 
   async requestAuthorization(): Promise<LocationAuthorizationStatus> {
+    // Android asks for the fine location with the coarse one, so a coarse grant is offered
+    // the upgrade to precise here.
     const foreground = await requestForegroundPermissionsAsync();
-    if (isIos() && foreground.granted && foreground.ios?.scope !== 'always') {
-      await requestBackgroundPermissionsAsync();
+    if (isIos() && foreground.granted) {
+      // One prompt per tap: precision first, since without it "always" ranges nothing either.
+      if (foreground.ios?.accuracy === 'reduced') await requestTemporaryFullAccuracy();
+      else if (foreground.ios?.scope !== 'always') await requestBackgroundPermissionsAsync();
     }
     return this.authorizationStatus();
   }
@@ -191,9 +197,10 @@ export class NativeBeaconFacility implements BeaconFacility {
             subscription.deliver({ region, beacons: beacons.map(toBeacon) });
         }
       }),
-      module.addListener('onRangingError', ({ identifier, message }) => {
+      module.addListener('onRangingError', ({ identifier, message, starting }) => {
         for (const { regions, onError } of this.rangings) {
-          if (regions.some((r) => r.identifier === identifier)) onError(new Error(message));
+          if (!regions.some((r) => r.identifier === identifier)) continue;
+          onError(starting === true ? new RangingStartError(message) : new Error(message));
         }
       }),
     ];
@@ -212,7 +219,7 @@ export class NativeBeaconFacility implements BeaconFacility {
     }
     if (fresh.length === 0) return;
     module.startRanging(JSON.stringify(fresh)).catch((error: unknown) => {
-      onError(asError(error));
+      onError(new RangingStartError(asError(error).message));
     });
   }
 

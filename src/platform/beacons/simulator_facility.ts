@@ -87,6 +87,7 @@ export class SimulatorBeaconFacility extends MemoryBeaconFacility {
   override startRanging(
     regions: readonly BeaconRegion[],
     onResult: (result: RangingResult) => void,
+    onError?: (error: Error) => void,
   ): PausableSubscription {
     this.pruneCancelled();
     const uuid = regions[0]?.proximityUUID.toLowerCase();
@@ -96,15 +97,19 @@ export class SimulatorBeaconFacility extends MemoryBeaconFacility {
       this.distance = startDistance;
       this.changed();
     }
-    const subscription = this.tracked(super.startRanging(regions, onResult));
+    const subscription = this.tracked(super.startRanging(regions, onResult, onError));
     this.refreshActive();
     this.scheduleReading();
     return subscription;
   }
 
   requestAuthorization(): Promise<LocationAuthorizationStatus> {
-    // Like a visitor tapping Allow; a decision already taken is not asked again.
-    if (this.authorization === 'notDetermined' || this.authorization === 'whenInUse') {
+    // Like a visitor tapping Allow (or Precise); a refusal already taken is not asked again.
+    if (
+      this.authorization === 'notDetermined' ||
+      this.authorization === 'whenInUse' ||
+      this.authorization === 'approximate'
+    ) {
       this.authorization = 'allowed';
       this.changed();
     }

@@ -70,7 +70,7 @@ describe('SimulatorPanel', () => {
     expect(simulator.snapshot().bluetooth).toBe('on');
   });
 
-  it('offers the six authorization statuses and sets the chosen one', async () => {
+  it('offers every authorization status and sets the chosen one', async () => {
     const simulator = await renderExpanded();
     const select = screen.getByLabelText('Location authorization');
     expect(select.props.value).toBe('notDetermined');
@@ -78,7 +78,15 @@ describe('SimulatorPanel', () => {
       select.children.map((option) =>
         typeof option === 'string' ? option : String(option.props.value),
       ),
-    ).toEqual(['allowed', 'always', 'whenInUse', 'denied', 'restricted', 'notDetermined']);
+    ).toEqual([
+      'allowed',
+      'always',
+      'whenInUse',
+      'approximate',
+      'denied',
+      'restricted',
+      'notDetermined',
+    ]);
     await fireEvent(select, 'change', { target: { value: 'denied' } });
     expect(simulator.snapshot().authorization).toBe('denied');
     await fireEvent(select, 'change', { target: { value: 'nonsense' } });

@@ -24,5 +24,8 @@ export function simulatorProbe(simulator: SimulatorBeaconFacility): BeaconSimula
     startAutoReadings: () => {
       simulator.setAutoReadings(true);
     },
+    failRanging: (message) => {
+      simulator.failRanging(new Error(message));
+    },
   };
 }

@@ -5,14 +5,19 @@ import type { Beacon, BluetoothAdapterState } from '@modules/beacons';
 
 export type { Beacon, BluetoothAdapterState };
 
-/** The location authorization as the beacon facility reports it. */
+/**
+ * The location authorization as the beacon facility reports it. `approximate`: the location is
+ * granted but only approximately (Android's coarse location, iOS with Precise Location off), and
+ * then the platform delivers no beacon at all.
+ */
 export type LocationAuthorizationStatus =
-  'allowed' | 'always' | 'whenInUse' | 'denied' | 'restricted' | 'notDetermined';
+  'allowed' | 'always' | 'whenInUse' | 'approximate' | 'denied' | 'restricted' | 'notDetermined';
 
 export const locationAuthorizationStatuses: readonly LocationAuthorizationStatus[] = [
   'allowed',
   'always',
   'whenInUse',
+  'approximate',
   'denied',
   'restricted',
   'notDetermined',
@@ -56,7 +61,10 @@ export interface BeaconFacility {
   /** The Bluetooth state's changes; the first event is the state at subscription. */
   watchBluetoothState(listener: (state: BluetoothAdapterState) => void): PausableSubscription;
   authorizationStatus(): Promise<LocationAuthorizationStatus>;
-  /** Shows the platform's prompt for the location authorization; answers the new status. */
+  /**
+   * Shows the platform's prompt for what the authorization lacks (the location, its precision,
+   * or always on iOS); answers the new status, unchanged when the platform asked nothing.
+   */
   requestAuthorization(): Promise<LocationAuthorizationStatus>;
   locationServicesEnabled(): Promise<boolean>;
   openBluetoothSettings(): Promise<void>;

@@ -8,6 +8,7 @@ import { StarterResponseModel } from '../../app/models/starter_model';
 import type { PageKey } from '../../app/navigation/page_key';
 import type { RoutePath } from '../../app/navigation/route_paths';
 import { RequirementStateController } from '../../core/services/requirement_state_controller';
+import { RangingStartError } from '../../platform/beacons/ranging_errors';
 import { SessionService } from '../../core/services/session_service';
 import { FakeBeaconFacility } from '../../test_support/fake_beacon_facility';
 import { type PlatformKind, setPlatformKindForTests } from '../../platform/device';
@@ -219,33 +220,66 @@ describe('hunt screen', () => {
     expect(screen.getByTestId('radar-waves')).toBeTruthy();
   });
 
-  // Android 12+ reports a location grant without Bluetooth scan as denied (the facility's rule).
   it.each([
-    ['a refusal keeps the tile', 'denied', false],
-    ['"don\'t ask again" opens the app settings', 'permanentlyDenied', true],
+    ['android', 'approximate', 'Location: Tap to allow precise location.'],
+    ['ios', 'approximate', 'Location: Tap to turn on Precise Location.'],
+    ['ios', 'whenInUse', 'Location: Tap to authorize access.'],
+    ['android', 'denied', 'Location: Tap to authorize access.'],
   ] as const)(
-    'asks for Bluetooth after location from the tile: %s',
-    async (_, nearby, settings) => {
-      setPlatformKindForTests('android');
-      await openHunt({ authorization: 'denied' });
-      beacons.promptAnswer = 'denied';
-      jest.mocked(requestNearbyDevices).mockResolvedValueOnce(nearby);
-      await fireEvent.press(
-        screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
-      );
-      await advance();
-      expect(beacons.calls).toContain('requestAuthorization');
-      expect(requestNearbyDevices).toHaveBeenCalledTimes(1);
-      expect(jest.mocked(openAppSettings).mock.calls).toHaveLength(settings ? 1 : 0);
-      await act(() => {
-        beacons.setBluetooth('on');
-      });
-      await advance();
-      expect(
-        screen.getByRole('button', { name: 'Location: Tap to authorize access.' }),
-      ).toBeTruthy();
+    'on %s with the authorization %s, the one tile reads "%s"',
+    async (platform, authorization, label) => {
+      setPlatformKindForTests(platform);
+      await openHunt({ authorization });
+      const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+      expect(labels.filter((l) => l.startsWith('Bluetooth') || l.startsWith('Location'))).toEqual([
+        label,
+      ]);
     },
   );
+
+  // A request the system answers without a change will not be asked again: the settings page
+  // is the way on. Android 12+ reports a location grant without Bluetooth scan as denied.
+  it.each([
+    ['android', 'approximate', 'allowed', 'granted', false],
+    ['android', 'approximate', 'approximate', 'granted', true],
+    ['ios', 'approximate', 'whenInUse', 'granted', false],
+    ['ios', 'approximate', 'approximate', 'granted', true],
+    ['ios', 'whenInUse', 'whenInUse', 'granted', true],
+    ['ios', 'notDetermined', 'always', 'granted', false],
+    ['android', 'denied', 'allowed', 'granted', false],
+    ['android', 'denied', 'denied', 'denied', true],
+    ['android', 'notDetermined', 'denied', 'permanentlyDenied', true],
+  ] as const)(
+    'on %s the tile asks %s again; answered %s (Bluetooth scan %s), the settings open: %s',
+    async (platform, before, after, nearby, settings) => {
+      setPlatformKindForTests(platform);
+      await openHunt({ authorization: before });
+      beacons.promptAnswer = after;
+      jest.mocked(requestNearbyDevices).mockResolvedValueOnce(nearby);
+      await fireEvent.press(screen.getByRole('button', { name: /^Location: Tap to/ }));
+      await advance();
+      expect(beacons.calls).toContain('requestAuthorization');
+      expect(jest.mocked(openAppSettings).mock.calls).toHaveLength(settings ? 1 : 0);
+      // A granted answer shows at once, without waiting for the next change or resume.
+      const ready = after === 'allowed' || after === 'always';
+      expect(screen.queryByTestId('radar-waves') !== null).toBe(ready);
+    },
+  );
+
+  it('shows a stopped beacon search on the Location tile, whose tap ranges again', async () => {
+    await openHunt();
+    expect(screen.getByTestId('radar-waves')).toBeTruthy();
+    await act(() => {
+      beacons.failRanging(new RangingStartError('scanner unavailable'));
+    });
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Location: Beacon search stopped. Tap to try again.' }),
+    );
+    await advance();
+    expect(screen.getByTestId('radar-waves')).toBeTruthy();
+    expect(beacons.liveRangings()).toHaveLength(1);
+    expect(beacons.calls.filter((c) => c === 'startRanging')).toHaveLength(2);
+  });
 
   it('on iOS shows refused Bluetooth as the authorization tile, which opens the settings', async () => {
     setPlatformKindForTests('ios');

@@ -41,6 +41,7 @@ function PermissionContainer(props: {
   const session = home.sessionService;
   useObservable(session.bluetoothAdapterState);
   useObservable(session.locationAuthorization);
+  useObservable(monitor.rangingStopped);
   const locationOn = useObservable(session.locationServiceOn);
   const bluetoothOn = session.bluetoothEnabled;
   // iOS: Bluetooth refused to the app is an authorization to grant, not a radio to switch on.
@@ -58,7 +59,7 @@ function PermissionContainer(props: {
           icon="gpsOff"
           title="Location"
           subtitle={home.permissionSubTitleController()}
-          onTap={() => void home.requestAuthorization()}
+          onTap={() => void home.tapAuthorizationTile()}
         />
       ) : (
         <>

@@ -187,10 +187,26 @@ export class HomeController extends Controller implements HuntScreen {
     return this.sessionService.bluetoothAdapterState.value === 'unauthorized';
   }
 
+  /** The hunt is ready but the platform gave up the beacon search. */
+  get rangingStopped(): boolean {
+    return this.monitor?.rangingStopped.value === true;
+  }
+
+  /** The single Location tile: what is missing is the authorization, or a stopped search. */
+  async tapAuthorizationTile(): Promise<void> {
+    const session = this.sessionService;
+    if (session.authorizationStatusOk && !this.bluetoothRefused && this.rangingStopped) {
+      await this.monitor?.retryRanging();
+      return;
+    }
+    await this.requestAuthorization();
+  }
+
   /**
-   * The authorization tile: the platform's prompts while the authorization is missing (location,
-   * then on Android 12+ Bluetooth scan and connect, whatever the answer to location), or this
-   * app's settings page where the system will ask no more.
+   * The platform's prompts while the authorization is missing (location or its precision, then on
+   * Android 12+ Bluetooth scan and connect, whatever the answer to location). Where the system
+   * asked nothing or the answer did not change, it will not ask again: this app's settings page
+   * is the way on.
    */
   async requestAuthorization(): Promise<void> {
     try {
@@ -198,9 +214,14 @@ export class HomeController extends Controller implements HuntScreen {
         await openAppSettings();
         return;
       }
-      if (this.sessionService.authorizationStatusOk) return;
+      const session = this.sessionService;
+      if (session.authorizationStatusOk) return;
+      const before = session.locationAuthorization.value;
       await this.beacons.requestAuthorization();
-      if ((await requestNearbyDevices()) === 'permanentlyDenied') await openAppSettings();
+      const nearby = await requestNearbyDevices();
+      const after = await this.beacons.authorizationStatus();
+      if (after === before || nearby === 'permanentlyDenied') await openAppSettings();
+      else await this.checkAllRequirements();
     } catch (error) {
       debugLog(String(error));
     }
@@ -240,9 +261,12 @@ export class HomeController extends Controller implements HuntScreen {
   }
 
   permissionSubTitleController(): string {
-    return this.sessionService.authorizationStatusOk && !this.bluetoothRefused
-      ? 'Active'
-      : 'Tap to authorize access.';
+    const session = this.sessionService;
+    if (session.locationAuthorization.value === 'approximate' && !this.bluetoothRefused) {
+      return isIos() ? 'Tap to turn on Precise Location.' : 'Tap to allow precise location.';
+    }
+    if (!session.authorizationStatusOk || this.bluetoothRefused) return 'Tap to authorize access.';
+    return this.rangingStopped ? 'Beacon search stopped. Tap to try again.' : 'Active';
   }
 
   logout(): void {

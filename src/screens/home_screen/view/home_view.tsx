@@ -25,8 +25,12 @@ export function HomeView({ controller }: { readonly controller: HomeController }
   useObservable(session.bluetoothAdapterState);
   useObservable(session.locationAuthorization);
   useObservable(session.locationServiceOn);
+  const rangingStopped = useObservable(monitor.rangingStopped);
   const ready =
-    session.bluetoothEnabled && session.authorizationStatusOk && session.locationServiceEnabled;
+    session.bluetoothEnabled &&
+    session.authorizationStatusOk &&
+    session.locationServiceEnabled &&
+    !rangingStopped;
   return (
     <PageFrame pageKey={controller.pageKey} style={styles.page} testID="HomeScreen">
       {ready ? (

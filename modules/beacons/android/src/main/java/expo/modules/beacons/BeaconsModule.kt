@@ -79,7 +79,11 @@ class BeaconsModule : Module() {
         } catch (error: RuntimeException) {
           sendEvent(
             "onRangingError",
-            mapOf("identifier" to region.uniqueId, "message" to (error.message ?: error.toString())),
+            mapOf(
+              "identifier" to region.uniqueId,
+              "message" to (error.message ?: error.toString()),
+              "starting" to true,
+            ),
           )
         }
       }
