@@ -68,6 +68,32 @@ describe('the checkpoint hunt', () => {
     await page.context().close();
   });
 
+  it('asks for the precise location, and starts a stopped beacon search again', async () => {
+    const { page } = await app.newPage({ backend: true });
+    const beacons = simulator(page);
+    await signIn(app, page, 'imprecise@example.com');
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByTestId('radar-waves').waitFor();
+    await beacons.setAuthorization('approximate');
+    const precise = page.getByRole('button', { name: 'Location: Tap to allow precise location.' });
+    await precise.waitFor();
+    await snap(page, 'permission_precise');
+    await precise.click();
+    await page.getByTestId('radar-waves').waitFor();
+    await beacons.quiet();
+    for (let i = 0; i < 3; i++) await beacons.failRanging('the radio gave up');
+    const stopped = page.getByRole('button', {
+      name: 'Location: Beacon search stopped. Tap to try again.',
+    });
+    await stopped.waitFor();
+    await snap(page, 'search_stopped');
+    await stopped.click();
+    await page.getByTestId('radar-waves').waitFor();
+    await beacons.emit(route[0]?.uuid ?? '', (route[0]?.minDistance ?? -70) + 10);
+    await page.getByText('CONGRATULATIONS!').waitFor();
+    await page.context().close();
+  });
+
   it('shows the connection panel while offline', async () => {
     const { page, setOffline } = await app.newPage({ backend: true });
     await signIn(app, page, 'offline@example.com');

@@ -109,6 +109,10 @@ export function simulator(page: Page) {
     setBluetooth: (on: boolean) =>
       page.evaluate((value) => globalThis.__beaconSimulator?.setBluetooth(value), on),
     quiet: () => page.evaluate(() => globalThis.__beaconSimulator?.stopAutoReadings()),
+    setAuthorization: (status: Parameters<BeaconSimulatorProbe['setAuthorization']>[0]) =>
+      page.evaluate((value) => globalThis.__beaconSimulator?.setAuthorization(value), status),
+    failRanging: (message: string) =>
+      page.evaluate((value) => globalThis.__beaconSimulator?.failRanging(value), message),
   };
 }
 
