@@ -105,6 +105,8 @@ async function playAtTheDesk(page: Page, email: string, first: boolean): Promise
 
 describe('desk play', () => {
   it('lets two visitors in a row finish the whole game, wallet included, on one backend', async () => {
+    // Served on a free port: the export finds the API, probe and relays on the page's origin.
+    assert.notEqual(new URL(app.baseUrl).port, '8080');
     const addresses: string[] = [];
     for (const [n, email] of ['first@example.com', 'second@example.com'].entries()) {
       const { page, foreignRequests } = await app.newPage({ backend: true });

@@ -26,11 +26,11 @@ export function findChromium(): string {
 
 export interface PageOptions {
   /**
-   * Connects the app to this harness's backend. The export reaches the API on the page's own
-   * origin (`npm run export:web` builds it so), straight from the browser, so that the browser's
-   * own cookie handling carries the visitor's session; requests to any other loopback address go
-   * to the backend too, their cookies passed both ways. Without it the API and those requests
-   * fail as if nothing listened, so a backend someone runs on this machine is never reached.
+   * Connects the app to this harness's backend. The export (`npm run export:web` builds it so)
+   * finds every backend address on the page's own origin: the API, the connectivity probe, the
+   * relays and the community link, straight from the browser, so that the browser's own cookie
+   * handling carries the visitor's session. Without it the API, the probe and the relays fail as
+   * if nothing listened. A request to any other address, loopback included, is refused and kept.
    */
   readonly backend?: boolean;
   /** The window's size in CSS pixels, in place of the phone-sized default. */
@@ -41,7 +41,7 @@ export type BackendState = 'up' | 'blocked' | 'answers lost';
 
 export interface AppUnderTest {
   readonly baseUrl: string;
-  /** A fresh browser context and page; requests to any host but loopback are refused and kept. */
+  /** A fresh browser context and page; requests to any origin but this one are refused and kept. */
   newPage(options?: PageOptions): Promise<{
     page: Page;
     foreignRequests: string[];
@@ -133,85 +133,40 @@ export async function startApp(
           return;
         }
         const url = new URL(route.request().url());
-        const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-        const api = url.origin === baseUrl && url.pathname.startsWith('/v1/');
+        const own = url.origin === baseUrl;
+        // The connectivity probe of an export served here looks up the page's own origin.
+        const probe = own && url.pathname === '/' && route.request().method() === 'HEAD';
+        const api = own && (url.pathname.startsWith('/v1/') || probe);
         if (api && options.backend !== true) {
           await route.abort('connectionrefused');
         } else if (api && backend === 'blocked') {
           await route.abort('internetdisconnected');
-        } else if (api && backend === 'answers lost' && route.request().method() !== 'HEAD') {
-          // Reaches the backend, whose answer never comes back.
+        } else if (api && !probe && backend === 'answers lost') {
+          // Reaches the backend, whose answer never comes back; the probe still answers: the
+          // network is there, the backend slow.
           try {
             await route.fetch();
             await route.abort('connectionreset');
           } catch (error) {
             if (!closed && !page.isClosed()) throw error;
           }
-        } else if (loopback && url.origin !== baseUrl) {
-          if (options.backend === true && backend === 'blocked') {
-            await route.abort('internetdisconnected');
-          } else if (options.backend === true) {
-            // Fulfilled rather than redirected, so that the page sees its own origin answer.
-            try {
-              const response = await route.fetch({
-                url: `${baseUrl}${url.pathname}${url.search}`,
-              });
-              // The probe's look-up still answers: the network is there, the backend slow.
-              const lost = backend === 'answers lost' && route.request().method() !== 'HEAD';
-              if (lost) await route.abort('connectionreset');
-              else await route.fulfill({ response });
-            } catch (error) {
-              // A journey that closes its page while a request is on its way is not a failure.
-              if (!closed && !page.isClosed()) throw error;
-            }
-          } else {
-            await route.abort('connectionrefused');
-          }
-        } else if (loopback || url.protocol === 'data:' || url.protocol === 'blob:') {
+        } else if (own || url.protocol === 'data:' || url.protocol === 'blob:') {
           await route.continue();
         } else {
           foreignRequests.push(url.href);
           await route.abort();
         }
       });
-      // Page routes do not see WebSockets either: one to anywhere but loopback is refused too.
+      // Page routes do not see WebSockets: one to anywhere but this backend is refused too, and
+      // so is one to this backend when the page is cut off from it.
       await context.routeWebSocket(
-        (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+        (url) => url.host !== new URL(baseUrl).host || options.backend !== true,
         (route) => {
-          foreignRequests.push(route.url());
+          if (new URL(route.url()).host !== new URL(baseUrl).host)
+            foreignRequests.push(route.url());
           void route.close();
         },
       );
-      if (options.backend === true) {
-        // Page routes do not reach WebSockets: the app's bridge is piped to this backend's relay.
-        await context.routeWebSocket(
-          (url) =>
-            url.hostname === '127.0.0.1' &&
-            (url.pathname === '/bridge' || url.pathname === '/relay'),
-          (route) => {
-            const target = new URL(route.url());
-            const relay = new WebSocket(`ws://127.0.0.1:${port}${target.pathname}${target.search}`);
-            const early: string[] = [];
-            relay.addEventListener('message', (event) => {
-              route.send(String(event.data));
-            });
-            relay.addEventListener('open', () => {
-              for (const message of early.splice(0)) relay.send(message);
-            });
-            relay.addEventListener('close', () => {
-              void route.close();
-            });
-            route.onMessage((message) => {
-              const text = String(message);
-              if (relay.readyState === WebSocket.OPEN) relay.send(text);
-              else early.push(text);
-            });
-            route.onClose(() => {
-              relay.close();
-            });
-          },
-        );
-      }
       const setOffline = async (value: boolean) => {
         offline = value;
         await context.setOffline(value);

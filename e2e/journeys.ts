@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { AppUnderTest } from './harness.ts';
 
@@ -154,4 +154,25 @@ export async function holdSplash(page: Page): Promise<() => void> {
     },
   );
   return release;
+}
+
+/**
+ * Whether `target` is what the visitor sees at its centre. The static splash lets pointers
+ * through (`pointer-events: none`), so a plain hit test looks through it: every element takes
+ * pointers for the test, and gives them back after.
+ */
+export async function isOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const passing = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => getComputedStyle(e).pointerEvents === 'none',
+    );
+    const saved = passing.map((e) => e.style.pointerEvents);
+    for (const e of passing) e.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    passing.forEach((e, i) => {
+      e.style.pointerEvents = saved[i] ?? '';
+    });
+    return hit !== null && (hit === element || element.contains(hit));
+  });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { pathOf, recordScreens } from './journeys.ts';
+import { isOnTop, pathOf, recordScreens } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -47,6 +47,9 @@ describe('the web build', () => {
       // innerText holds only what is rendered: the one line, and the link.
       const shown = await page.evaluate(() => document.body.innerText.trim());
       assert.equal(shown, `No route for location: ${path}\nBack to the start`);
+      // ... and the visitor sees them, not a splash drawn over them.
+      assert.equal(await isOnTop(page.getByText(`No route for location: ${path}`)), true);
+      assert.equal(await isOnTop(page.getByRole('link', { name: 'Back to the start' })), true);
       assert.equal(pathOf(page), path);
     }
     const link = page.getByRole('link', { name: 'Back to the start' });

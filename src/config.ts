@@ -5,9 +5,10 @@
  */
 export interface BuildSettings {
   /** Backend base URL, ending in "/"; https, or plain http for a loopback host only. In a web
-   * build, a path such as "/" means the page's own origin. */
+   * build, a path such as "/" means the page's own origin, and so do the paths that the other
+   * addresses then default to. */
   readonly apiBaseUrl: string;
-  /** Host name the connectivity probe looks up. */
+  /** Host name the connectivity probe looks up; "/" for the page's own origin. */
   readonly probeHost: string;
   /** WalletConnect v1 bridge server. */
   readonly wcBridgeUrl: string;
@@ -37,6 +38,20 @@ export const defaultBuildSettings: BuildSettings = {
   wcRelayUrl: 'ws://127.0.0.1:8080/relay',
   communityUrl: 'http://127.0.0.1:8080/community',
   requestTimeoutMs: 30_000,
+};
+
+/**
+ * A web export served by the backend itself (API base "/") finds every backend address on the
+ * page's own origin at run time, so that one export works on any host, port and scheme.
+ */
+export const pageOriginDefaults: Pick<
+  BuildSettings,
+  'probeHost' | 'wcBridgeUrl' | 'wcRelayUrl' | 'communityUrl'
+> = {
+  probeHost: '/',
+  wcBridgeUrl: '/bridge',
+  wcRelayUrl: '/relay',
+  communityUrl: '/community',
 };
 
 function pick(value: string | undefined, fallback: string): string {
@@ -74,20 +89,24 @@ function protocolOf(value: string | undefined): WalletProtocol {
 
 export function readBuildSettings(): BuildSettings {
   const wcProjectId = pick(process.env.EXPO_PUBLIC_WC_PROJECT_ID, defaultBuildSettings.wcProjectId);
+  const apiBaseUrl = withTrailingSlash(
+    pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBuildSettings.apiBaseUrl),
+  );
+  const defaults = apiBaseUrl.startsWith('/')
+    ? { ...defaultBuildSettings, ...pageOriginDefaults }
+    : defaultBuildSettings;
   return {
-    apiBaseUrl: withTrailingSlash(
-      pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBuildSettings.apiBaseUrl),
-    ),
-    probeHost: pick(process.env.EXPO_PUBLIC_PROBE_HOST, defaultBuildSettings.probeHost),
-    wcBridgeUrl: pick(process.env.EXPO_PUBLIC_WC_BRIDGE_URL, defaultBuildSettings.wcBridgeUrl),
+    apiBaseUrl,
+    probeHost: pick(process.env.EXPO_PUBLIC_PROBE_HOST, defaults.probeHost),
+    wcBridgeUrl: pick(process.env.EXPO_PUBLIC_WC_BRIDGE_URL, defaults.wcBridgeUrl),
     walletProtocol: protocolOf(process.env.EXPO_PUBLIC_WALLET_PROTOCOL),
     wcProjectId,
     // A project id is for WalletConnect's own relay; without one, the backend's local relay.
     wcRelayUrl: pick(
       process.env.EXPO_PUBLIC_WC_RELAY_URL,
-      wcProjectId === '' ? defaultBuildSettings.wcRelayUrl : publicWcRelayUrl,
+      wcProjectId === '' ? defaults.wcRelayUrl : publicWcRelayUrl,
     ),
-    communityUrl: pick(process.env.EXPO_PUBLIC_COMMUNITY_URL, defaultBuildSettings.communityUrl),
+    communityUrl: pick(process.env.EXPO_PUBLIC_COMMUNITY_URL, defaults.communityUrl),
     requestTimeoutMs: positiveInt(
       process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
       defaultBuildSettings.requestTimeoutMs,

@@ -92,4 +92,5 @@ export interface WebLocationTwin {
   readonly firstAddressPath: () => string | undefined;
   readonly replaceAddress: (path: string) => void;
   readonly onPageOrigin: (base: string) => string;
+  readonly onPageSocketOrigin: (base: string) => string;
 }

@@ -16,4 +16,15 @@ export function onPageOrigin(base: string): string {
   return base;
 }
 
-({ usesUrlRouting, firstAddressPath, replaceAddress, onPageOrigin }) satisfies WebLocationTwin;
+/** `base` itself, as `onPageOrigin`. */
+export function onPageSocketOrigin(base: string): string {
+  return base;
+}
+
+({
+  usesUrlRouting,
+  firstAddressPath,
+  replaceAddress,
+  onPageOrigin,
+  onPageSocketOrigin,
+}) satisfies WebLocationTwin;

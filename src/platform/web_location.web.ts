@@ -20,4 +20,18 @@ export function onPageOrigin(base: string): string {
   return base.startsWith('/') ? new URL(base, window.location.origin).toString() : base;
 }
 
-({ usesUrlRouting, firstAddressPath, replaceAddress, onPageOrigin }) satisfies WebLocationTwin;
+/** A socket address that is a path is on the page's own origin: http → ws, https → wss. */
+export function onPageSocketOrigin(base: string): string {
+  if (!base.startsWith('/')) return base;
+  const url = new URL(base, window.location.origin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+({
+  usesUrlRouting,
+  firstAddressPath,
+  replaceAddress,
+  onPageOrigin,
+  onPageSocketOrigin,
+}) satisfies WebLocationTwin;

@@ -7,9 +7,11 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { linkTarget } from '../../platform/link_target';
+import { hideNativeSplash } from '../../platform/native_splash';
 import { usesUrlRouting } from '../../platform/web_location';
 import { cssColor, deepNavy, defaultWhiteColor } from '../theme/colors';
 import { type RouteEntry, ScreensPath } from './pages';
@@ -32,6 +34,10 @@ interface Router {
 
 /** The page for a location outside the table: one line naming it, on deep navy, and a way back. */
 export function ErrorPage() {
+  // Not a page frame, so it takes the static splash down itself: it may be the first page.
+  useLayoutEffect(() => {
+    hideNativeSplash();
+  }, []);
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const location = route.path ?? route.name;

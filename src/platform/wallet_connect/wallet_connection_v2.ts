@@ -2,7 +2,7 @@
 import './polyfills_v2';
 
 import { buildSettings } from '../../config';
-import { onPageOrigin } from '../web_location';
+import { onPageOrigin, onPageSocketOrigin } from '../web_location';
 import type { CreateWalletConnection } from './types';
 import { createV2WalletConnection, type AppMetadata } from './v2_connection';
 
@@ -24,7 +24,7 @@ export function appMetadata(apiBaseUrl: string): AppMetadata {
  */
 export const createWalletConnection: CreateWalletConnection = () =>
   createV2WalletConnection({
-    relayUrl: buildSettings.wcRelayUrl,
+    relayUrl: onPageSocketOrigin(buildSettings.wcRelayUrl),
     projectId: buildSettings.wcProjectId,
     metadata: appMetadata(onPageOrigin(buildSettings.apiBaseUrl)),
   });

@@ -15,6 +15,7 @@ import { SessionService } from '@core/services/session_service';
 import { debugLog, devLog } from '@platform/log';
 import { Controller, Registry } from '@platform/registry';
 import { launchUrl } from '@platform/url_launcher';
+import { onPageOrigin } from '@platform/web_location';
 import type {
   CreateWalletConnection,
   WalletConnection,
@@ -59,7 +60,7 @@ export class WalletController extends Controller {
   }
 
   override onInit(): void {
-    const connector = this.createConnection(buildSettings.wcBridgeUrl);
+    const connector = this.createConnection(onPageOrigin(buildSettings.wcBridgeUrl));
     connector.on('connect', (_error, payload) => {
       devLog(`connect\nsession ------->>>>> = ${JSON.stringify(payload)}`);
     });
@@ -157,7 +158,7 @@ export class WalletController extends Controller {
 
   /** Opens the event community's invite link; fails when no app takes it. */
   async openUrl(): Promise<void> {
-    const link = buildSettings.communityUrl;
+    const link = onPageOrigin(buildSettings.communityUrl);
     if (!(await launchUrl(link))) throw new Error(`Could not launch ${link}`);
   }
 }
