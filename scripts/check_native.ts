@@ -5,10 +5,18 @@ import { fileURLToPath } from 'node:url';
 
 import { faceNames, missingNames, nativeNames } from './native_check/face_names.ts';
 import { compileKotlin, filesUnder } from './native_check/kotlin_compile.ts';
+import { RealSources, stubDifferences } from './native_check/kotlin_stub_match.ts';
+import {
+  javaSignatures,
+  kotlinSignatures,
+  tableProblems,
+  tableRows,
+} from './native_check/stub_table.ts';
 import { swiftSyntaxProblems } from './native_check/swift_syntax.ts';
 
-// `npm run check:native`: the Kotlin of modules/ compiled against our stubs, its Swift parsed,
-// and the names of the module's TypeScript face found in both native sources.
+// `npm run check:native`: the Kotlin of modules/ compiled against our stubs, the stubs compared
+// with the installed expo-modules-core and with the table of the other libraries' signatures, its
+// Swift parsed, and the names of the module's TypeScript face found in both native sources.
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(repo, 'modules');
 const show = (path: string) => relative(repo, path);
@@ -33,6 +41,30 @@ for (const file of natives) {
   }
 }
 
+const stubRoot = join(repo, 'scripts/native_stubs');
+const expoAndroid = join(repo, 'node_modules/expo-modules-core/android/src');
+// The compose-less variant: the one an app without Jetpack Compose builds.
+const realKotlin = new RealSources([
+  join(expoAndroid, 'main/java'),
+  join(expoAndroid, 'withoutCompose'),
+]);
+const expoStubs = filesUnder(join(stubRoot, 'expo'), ['.kt']);
+for (const stub of expoStubs) {
+  failures.push(...stubDifferences(stub, readFileSync(stub, 'utf8'), realKotlin, show));
+}
+const otherStubs = filesUnder(stubRoot, ['.kt', '.java']).filter((f) => !expoStubs.includes(f));
+const tablePath = join(stubRoot, 'signatures.md');
+const listed = otherStubs.map((path) => {
+  const source = readFileSync(path, 'utf8');
+  return {
+    path: show(path),
+    signatures: path.endsWith('.java') ? javaSignatures(source) : kotlinSignatures(source),
+  };
+});
+failures.push(
+  ...tableProblems(listed, show(tablePath), tableRows(readFileSync(tablePath, 'utf8'))),
+);
+
 const kotlinFiles = filesUnder(modules, ['.kt']);
 if (spawnSync('java', ['-version']).status !== 0) {
   failures.push('no java on PATH: the Kotlin compiler needs a JDK (.ci/run installs one)');
@@ -49,6 +81,9 @@ if (failures.length > 0) {
   process.exit(1);
 }
 process.stdout.write(
-  `check:native: ${kotlinFiles.length} Kotlin file(s) compiled, ${swiftFiles.length} Swift file(s) parsed, ` +
+  `check:native: ${kotlinFiles.length} Kotlin file(s) compiled, ` +
+    `${expoStubs.length} Expo stub file(s) matching expo-modules-core, ` +
+    `${listed.reduce((n, f) => n + f.signatures.length, 0)} other stub signatures in the table, ` +
+    `${swiftFiles.length} Swift file(s) parsed, ` +
     `${face.functions.length + face.events.length} names of the face found in both native sources (${seconds} s)\n`,
 );
