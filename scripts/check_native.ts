@@ -12,11 +12,12 @@ import {
   tableProblems,
   tableRows,
 } from './native_check/stub_table.ts';
+import { appleTable, swiftApi, swiftSymbolProblems } from './native_check/swift_symbols.ts';
 import { swiftSyntaxProblems } from './native_check/swift_syntax.ts';
 
 // `npm run check:native`: the Kotlin of modules/ compiled against our stubs, the stubs compared
 // with the installed expo-modules-core and with the table of the other libraries' signatures, its
-// Swift parsed, and the names of the module's TypeScript face found in both native sources.
+// Swift parsed and its ExpoModulesCore and Apple symbols looked up, and the names of the module's TypeScript face found in both native sources.
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(repo, 'modules');
 const show = (path: string) => relative(repo, path);
@@ -24,10 +25,20 @@ const failures: string[] = [];
 const started = Date.now();
 
 const swiftFiles = filesUnder(modules, ['.swift']);
+const expoSwift = swiftApi(
+  filesUnder(join(repo, 'node_modules/expo-modules-core/ios'), ['.swift']).map((f) =>
+    readFileSync(f, 'utf8'),
+  ),
+);
+const apple = appleTable(readFileSync(join(repo, 'scripts/native_check/apple_symbols.md'), 'utf8'));
+const podspec = readFileSync(join(modules, 'beacons/ios/Beacons.podspec'), 'utf8');
+const ios = /:ios\s*=>\s*'([\d.]+)'/.exec(podspec)?.[1] ?? '0';
 for (const file of swiftFiles) {
-  for (const problem of swiftSyntaxProblems(readFileSync(file, 'utf8'))) {
+  const source = readFileSync(file, 'utf8');
+  for (const problem of swiftSyntaxProblems(source)) {
     failures.push(`${show(file)}:${problem}`);
   }
+  failures.push(...swiftSymbolProblems(source, { file: show(file), api: expoSwift, apple, ios }));
 }
 
 const face = faceNames(readFileSync(join(modules, 'beacons/index.ts'), 'utf8'));
@@ -84,6 +95,6 @@ process.stdout.write(
   `check:native: ${kotlinFiles.length} Kotlin file(s) compiled, ` +
     `${expoStubs.length} Expo stub file(s) matching expo-modules-core, ` +
     `${listed.reduce((n, f) => n + f.signatures.length, 0)} other stub signatures in the table, ` +
-    `${swiftFiles.length} Swift file(s) parsed, ` +
+    `${swiftFiles.length} Swift file(s) parsed and their symbols found, ` +
     `${face.functions.length + face.events.length} names of the face found in both native sources (${seconds} s)\n`,
 );
