@@ -15,9 +15,10 @@ import {
 import { appleTable, swiftApi, swiftSymbolProblems } from './native_check/swift_symbols.ts';
 import { swiftSyntaxProblems } from './native_check/swift_syntax.ts';
 
-// `npm run check:native`: the Kotlin of modules/ compiled against our stubs, the stubs compared
-// with the installed expo-modules-core and with the table of the other libraries' signatures, its
-// Swift parsed and its ExpoModulesCore and Apple symbols looked up, and the names of the module's TypeScript face found in both native sources.
+// `npm run check:native`: the Kotlin of modules/ compiled against our stubs; the stubs compared
+// with the installed expo-modules-core and with the table of the other libraries' signatures;
+// the Swift parsed and its ExpoModulesCore and Apple symbols looked up; and the names of the
+// module's TypeScript face found in both native sources.
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const modules = join(repo, 'modules');
 const show = (path: string) => relative(repo, path);
