@@ -18,9 +18,34 @@ export interface CompileResult {
   readonly output: string;
 }
 
+function kotlinc(
+  compilerHome: string,
+  classpath: readonly string[],
+  out: string,
+  files: readonly string[],
+) {
+  return spawnSync(
+    join(compilerHome, 'bin/kotlinc'),
+    [
+      '-language-version',
+      kotlinLanguageVersion,
+      '-api-version',
+      kotlinLanguageVersion,
+      '-cp',
+      [join(compilerHome, 'lib/kotlinx-coroutines-core-jvm.jar'), ...classpath].join(':'),
+      '-d',
+      out,
+      ...files,
+    ],
+    { encoding: 'utf8', timeout: 180_000 },
+  );
+}
+
 /**
  * Compiles `sources` with the JVM Kotlin compiler from npm against the stub sources: the Java
- * stubs are only read for their signatures, the Kotlin ones compiled alongside.
+ * stubs are only read for their signatures; the Kotlin ones are compiled first, on their own,
+ * so that what they keep `internal` (constructors the real classes take arguments for) stays
+ * out of the module's reach, as it would in a real build.
  */
 export function compileKotlin(
   compilerHome: string,
@@ -29,24 +54,22 @@ export function compileKotlin(
 ): CompileResult {
   const out = mkdtempSync(join(tmpdir(), 'check-native-kotlin-'));
   try {
-    const run = spawnSync(
-      join(compilerHome, 'bin/kotlinc'),
-      [
-        '-language-version',
-        kotlinLanguageVersion,
-        '-api-version',
-        kotlinLanguageVersion,
-        '-cp',
-        join(compilerHome, 'lib/kotlinx-coroutines-core-jvm.jar'),
-        '-d',
-        out,
-        ...stubs,
-        ...sources,
-      ],
-      { encoding: 'utf8', timeout: 180_000 },
-    );
-    const output = `${run.stdout}${run.stderr}${run.error ? String(run.error) : ''}`.trim();
-    return { ok: run.status === 0, output };
+    const javaStubs = stubs.filter((s) => s.endsWith('.java'));
+    const stubClasses = join(out, 'stubs');
+    const runs = [
+      () => kotlinc(compilerHome, [], stubClasses, stubs),
+      () => kotlinc(compilerHome, [stubClasses], join(out, 'module'), [...sources, ...javaStubs]),
+    ];
+    let output = '';
+    for (const [step, run] of runs.entries()) {
+      const result = run();
+      const text =
+        `${result.stdout}${result.stderr}${result.error ? String(result.error) : ''}`.trim();
+      const prefix = step === 0 && text !== '' ? 'the stubs: ' : '';
+      output = [output, `${prefix}${text}`].filter((t) => t !== '').join('\n');
+      if (result.status !== 0) return { ok: false, output };
+    }
+    return { ok: true, output };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -48,14 +48,13 @@ public class BeaconsModule: Module {
       try lookUp(host: host)
     }.runOnQueue(DispatchQueue.global(qos: .userInitiated))
 
+    // OnDestroy may run on any queue; the state is only ever touched on main.
     OnDestroy {
-      let ranger = self.ranger
-      let bluetooth = self.bluetooth
-      self.ranger = nil
-      self.bluetooth = nil
       DispatchQueue.main.async {
-        ranger?.cancel()
-        bluetooth?.cancel()
+        self.ranger?.cancel()
+        self.bluetooth?.cancel()
+        self.ranger = nil
+        self.bluetooth = nil
       }
     }
   }

@@ -2,7 +2,7 @@ package expo.modules.kotlin
 
 import android.content.Context
 
-class AppContext {
+class AppContext internal constructor() {
   val reactContext: Context?
     get() = TODO()
 }
@@ -10,5 +10,5 @@ class AppContext {
 interface Promise {
   fun resolve(value: Any?)
   fun resolve(result: String) = resolve(result as Any?)
-  fun reject(code: String, message: String?, cause: Throwable?)
+  fun reject(code: String?, message: String?, cause: Throwable?)
 }

@@ -9,6 +9,7 @@ public class BeaconManager {
   public static BeaconManager getInstanceForApplication(@NonNull Context context) {
     throw new UnsupportedOperationException();
   }
+  @NonNull
   public List<BeaconParser> getBeaconParsers() { throw new UnsupportedOperationException(); }
   public void addRangeNotifier(@NonNull RangeNotifier notifier) {}
   public boolean removeRangeNotifier(@NonNull RangeNotifier notifier) { throw new UnsupportedOperationException(); }

@@ -1,7 +1,10 @@
 package expo.modules.kotlin.exception
 
-open class CodedException(message: String?, cause: Throwable? = null) : RuntimeException(message, cause) {
-  open val code: String
+import io.github.expo.modules.v2.JavaScriptThrowable
+
+open class CodedException(message: String?, cause: Throwable? = null) : JavaScriptThrowable(message, cause) {
+  // Final as in expo-modules-core: a subclass passes its code to the constructor instead.
+  final override val code: String
     get() = TODO()
 
   constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause)

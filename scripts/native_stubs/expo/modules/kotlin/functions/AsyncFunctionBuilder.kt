@@ -2,13 +2,13 @@
 
 package expo.modules.kotlin.functions
 
-abstract class BaseAsyncFunctionComponent
+abstract class BaseAsyncFunctionComponent internal constructor()
 
-abstract class AsyncFunctionComponent : BaseAsyncFunctionComponent()
+abstract class AsyncFunctionComponent internal constructor() : BaseAsyncFunctionComponent()
 
-class SuspendFunctionComponent : BaseAsyncFunctionComponent()
+class SuspendFunctionComponent internal constructor() : BaseAsyncFunctionComponent()
 
-class AsyncFunctionBuilder {
+class AsyncFunctionBuilder internal constructor() {
   inline fun <reified R> SuspendBody(crossinline block: suspend () -> R): BaseAsyncFunctionComponent = TODO()
 
   inline fun <reified R, reified P0> SuspendBody(

@@ -5,9 +5,10 @@ package expo.modules.kotlin.modules
 import android.os.Bundle
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
+import expo.modules.kotlin.providers.AppContextProvider
 
-abstract class Module {
-  val appContext: AppContext
+abstract class Module : AppContextProvider {
+  override val appContext: AppContext
     get() = TODO()
 
   fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY): Unit = TODO()
@@ -17,7 +18,7 @@ abstract class Module {
   abstract fun definition(): ModuleDefinitionData
 }
 
-class ModuleDefinitionData
+class ModuleDefinitionData internal constructor()
 
 @DslMarker
 internal annotation class DefinitionMarker
@@ -26,7 +27,7 @@ inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.()
   TODO()
 
 @DefinitionMarker
-open class InternalModuleDefinitionBuilder : ObjectDefinitionBuilder() {
+open class InternalModuleDefinitionBuilder internal constructor() : ObjectDefinitionBuilder() {
   fun Name(name: String): Unit = TODO()
 
   inline fun OnCreate(crossinline body: () -> Unit): Unit = TODO()
@@ -34,4 +35,4 @@ open class InternalModuleDefinitionBuilder : ObjectDefinitionBuilder() {
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = TODO()
 }
 
-class ModuleDefinitionBuilder : InternalModuleDefinitionBuilder()
+class ModuleDefinitionBuilder internal constructor() : InternalModuleDefinitionBuilder()
