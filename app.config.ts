@@ -81,7 +81,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           locationWhenInUsePermission: locationUsage.whenInUse,
           locationAlwaysAndWhenInUsePermission: locationUsage.always,
           locationAlwaysPermission: locationUsage.always,
-          isAndroidBackgroundLocationEnabled: true,
+          // Under the plugin's one purpose key, which expo-location/next's full-accuracy request reads.
+          locationFullAccuracyPermission: locationUsage.fullAccuracy,
+          // The app reads no motion: no motion prompt, and CoreMotion stays out of the iOS build.
+          motionUsagePermission: false,
+          // Its background option would add the boot broadcast too; androidPermissions holds
+          // ACCESS_BACKGROUND_LOCATION on its own.
+          isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: false,
         },
       ],
