@@ -7,15 +7,15 @@ import {
   locationUsage,
   withNativeConfig,
 } from './plugins/native_config.ts';
-import { assertReleaseSettings } from './plugins/release_settings.ts';
+import { assertBuildSettings, buildTargetLines } from './plugins/release_settings.ts';
 import { isAllowedBackendUrl, readBuildSettings } from './src/config.ts';
 
 /** The deep navy of every page, for what the platforms draw before and behind them. */
 const navy = '#201946';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  assertReleaseSettings(process.env);
   const settings = readBuildSettings();
+  assertBuildSettings(process.env, settings);
   // A path is the page's own origin: for the web export, which the backend serves itself (the
   // release profiles require a public https address, so no phone build takes one).
   if (!settings.apiBaseUrl.startsWith('/') && !isAllowedBackendUrl(settings.apiBaseUrl)) {
@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       `EXPO_PUBLIC_API_BASE_URL must be https (plain http only on loopback): ${settings.apiBaseUrl}`,
     );
   }
+  // On stderr, since EAS reads the config from the JSON that `expo config --json` prints on stdout.
+  for (const line of buildTargetLines(process.env, settings)) process.stderr.write(`${line}\n`);
   return withNativeConfig({
     ...config,
     name: 'Pellora Guide',
@@ -81,7 +83,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           locationWhenInUsePermission: locationUsage.whenInUse,
           locationAlwaysAndWhenInUsePermission: locationUsage.always,
           locationAlwaysPermission: locationUsage.always,
-          isAndroidBackgroundLocationEnabled: true,
+          // Under the plugin's one purpose key, which expo-location/next's full-accuracy request reads.
+          locationFullAccuracyPermission: locationUsage.fullAccuracy,
+          // The app reads no motion: no motion prompt, and CoreMotion stays out of the iOS build.
+          motionUsagePermission: false,
+          // Its background option would add the boot broadcast too; androidPermissions holds
+          // ACCESS_BACKGROUND_LOCATION on its own.
+          isAndroidBackgroundLocationEnabled: false,
           isAndroidForegroundServiceEnabled: false,
         },
       ],

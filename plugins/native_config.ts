@@ -8,10 +8,18 @@ import {
 /** The wallet apps the app opens by deep link, and the web links it hands to the browser. */
 export const queriedSchemes = ['metamask', 'trust', 'rainbow', 'https'] as const;
 
+/**
+ * The iOS location prompts. Ranging goes on while the app is in the background, for as long as
+ * the hunt screen stays open, so the texts say so.
+ */
 export const locationUsage = {
-  whenInUse: 'Pellora Guide uses your location to find the checkpoint beacons near you.',
+  whenInUse:
+    "Pellora Guide uses your location to find the checkpoint's beacon while the hunt screen is open. It stops looking when you leave the hunt screen.",
   always:
-    'Pellora Guide uses your location to find the checkpoint beacons of the hunt. It looks for them only while the hunt screen is open.',
+    "Pellora Guide uses your location to find the checkpoint's beacon while the hunt screen is open, also when the app is in the background. It stops looking when you leave the hunt screen.",
+  // With Precise Location off, iOS hands the app no beacon at all.
+  fullAccuracy:
+    "Pellora Guide finds the checkpoint's beacon only with your precise location. It uses it while the hunt screen is open, also when the app is in the background, and not after you leave the hunt screen.",
 } as const;
 
 /** iOS asks for Bluetooth when the hunt first reads whether the radio is on. */
@@ -34,17 +42,29 @@ export const legacyBluetoothPermissions = [
 ] as const;
 export const legacyBluetoothMaxSdk = '30';
 
-/** Ranging runs in the foreground only, so no dependency may bring these in. */
+/**
+ * No dependency may bring these in: ranging needs no foreground service, and the app starts
+ * nothing when the phone boots (expo-location and AltBeacon both ask for the boot broadcast).
+ */
 export const blockedPermissions = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ] as const;
+
+/**
+ * Library receivers the merged manifest drops. AltBeacon's wakes its scanner at boot and on
+ * power changes for region monitoring, which the app never does.
+ */
+export const removedReceivers = ['org.altbeacon.beacon.startup.StartupBroadcastReceiver'] as const;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest['manifest'];
 type Query = AndroidConfig.Manifest.ManifestQuery;
 type Intent = NonNullable<Query['intent']>[number];
 type UsesPermission = AndroidConfig.Manifest.ManifestUsesPermission;
+type Application = NonNullable<Manifest['application']>[number];
+type Receiver = NonNullable<Application['receiver']>[number];
 
 function viewIntent(scheme: string): Intent {
   return {
@@ -64,7 +84,18 @@ function legacyPermission(name: string): UsesPermission {
   return { $: attributes };
 }
 
-/** Adds the legacy Bluetooth permissions, capped at Android 11, and the wallet queries. */
+function removedReceiver(name: string): Receiver {
+  const attributes: Receiver['$'] & Record<string, string> = {
+    'android:name': name,
+    'tools:node': 'remove',
+  };
+  return { $: attributes };
+}
+
+/**
+ * Adds the legacy Bluetooth permissions, capped at Android 11, the wallet queries, and the
+ * removal of the library receivers the app does not want.
+ */
 export function applyAndroidManifest(manifest: Manifest): Manifest {
   manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
   const legacy = new Set<string>(legacyBluetoothPermissions);
@@ -81,6 +112,14 @@ export function applyAndroidManifest(manifest: Manifest): Manifest {
   const present = new Set(intents.map((intent) => intent.data?.[0]?.$['android:scheme']));
   for (const scheme of queriedSchemes) {
     if (!present.has(scheme)) intents.push(viewIntent(scheme));
+  }
+  const application = manifest.application?.[0];
+  if (application !== undefined) {
+    const removed = new Set<string>(removedReceivers);
+    application.receiver = [
+      ...(application.receiver ?? []).filter((r) => !removed.has(r.$['android:name'])),
+      ...removedReceivers.map(removedReceiver),
+    ];
   }
   return manifest;
 }

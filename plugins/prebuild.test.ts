@@ -20,6 +20,7 @@ import {
   legacyBluetoothPermissions,
   locationUsage,
   queriedSchemes,
+  removedReceivers,
 } from './native_config';
 
 const repo = join(__dirname, '..');
@@ -93,12 +94,24 @@ describe('expo prebuild, offline from a clean copy', () => {
     }
   });
 
-  it('removes every foreground-service permission that a library could bring in', () => {
+  it('removes every foreground-service and boot permission that a library could bring in', () => {
     const foreground = (manifest['uses-permission'] ?? []).filter((p) =>
       p.$['android:name'].startsWith('android.permission.FOREGROUND_SERVICE'),
     );
     expect(foreground.map((p) => p.$['tools:node'])).toEqual(foreground.map(() => 'remove'));
-    for (const name of blockedPermissions) expect(attributes(name)?.['tools:node']).toBe('remove');
+    // Named here as well, so that a shorter list cannot let the permission back in unseen.
+    for (const name of [...blockedPermissions, 'android.permission.RECEIVE_BOOT_COMPLETED']) {
+      expect([name, permission(name).map((p) => p.$['tools:node'])]).toEqual([name, ['remove']]);
+    }
+  });
+
+  // The merger keeps a library's receiver unless the app's manifest names it for removal.
+  it("drops AltBeacon's boot receiver from the merged manifest", () => {
+    const receivers = manifest.application?.[0]?.receiver ?? [];
+    const boot = receivers.filter(
+      (r) => r.$['android:name'] === 'org.altbeacon.beacon.startup.StartupBroadcastReceiver',
+    );
+    expect(boot.map((r) => r.$['tools:node'])).toEqual(['remove']);
   });
 
   it('lets Android see the wallet apps and browsers, and opens the app for its own scheme', () => {
@@ -119,9 +132,26 @@ describe('expo prebuild, offline from a clean copy', () => {
     expect(info.NSLocationWhenInUseUsageDescription).toBe(locationUsage.whenInUse);
     expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(locationUsage.always);
     expect(info.NSBluetoothAlwaysUsageDescription).toBe(bluetoothUsage);
+    expect(info).not.toHaveProperty('NSMotionUsageDescription');
     expect(info.UIBackgroundModes ?? []).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/^(location|bluetooth-central)$/)]),
     );
+  });
+
+  it('words the temporary precise-location prompt under the key the native request looks up', () => {
+    // The request skips the prompt when its key is missing, and Precise Location then stays off.
+    const source = readFileSync(
+      join(
+        repo,
+        'node_modules/expo-location/ios/next/Permissions/TemporaryFullAccuracyPlistKeys.swift',
+      ),
+      'utf8',
+    );
+    const purposeKey = /static let purposeKey = "([^"]+)"/.exec(source)?.[1];
+    expect(purposeKey).toBeDefined();
+    expect(info.NSLocationTemporaryUsageDescriptionDictionary).toEqual({
+      [purposeKey ?? '']: locationUsage.fullAccuracy,
+    });
   });
 
   it('lets iOS ask about the wallet apps and answers the app scheme', () => {
@@ -133,10 +163,15 @@ describe('expo prebuild, offline from a clean copy', () => {
 
 describe('the native config plugin on its own', () => {
   it('adds nothing twice when it runs again over its own output', () => {
-    const once = applyAndroidManifest({ $: { 'xmlns:android': '' }, queries: [] });
+    const once = applyAndroidManifest({
+      $: { 'xmlns:android': '' },
+      queries: [],
+      application: [{ $: { 'android:name': '.MainApplication' } }],
+    });
     const twice = applyAndroidManifest(structuredClone(once));
     expect(twice).toEqual(once);
     expect(once.queries[0]?.intent).toHaveLength(queriedSchemes.length);
+    expect(once.application?.[0]?.receiver).toHaveLength(removedReceivers.length);
   });
 
   it('keeps the query schemes that iOS already had', () => {
