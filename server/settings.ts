@@ -26,6 +26,8 @@ export interface Settings {
   readonly codesPerClient: number;
   readonly mailsPerSecond: number;
   readonly relaySocketsPerClient: number;
+  readonly relayMessagesPerSecond: number;
+  readonly relayMessageBurst: number;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -56,6 +58,10 @@ export const usage = `Usage: node server/main.ts [options]
                                                                     PELLORA_MAILS_PER_SECOND
   --relay-sockets-per-client N
                         relay sockets per client address (500)     PELLORA_RELAY_SOCKETS_PER_CLIENT
+  --relay-messages-per-second N, --relay-message-burst N
+                        messages one relay socket may send per second on average (20) and
+                        at once (100); a socket past them is closed (1008)
+                                  PELLORA_RELAY_MESSAGES_PER_SECOND, PELLORA_RELAY_MESSAGE_BURST
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
@@ -108,6 +114,8 @@ export function readSettings(
       'codes-per-client': { type: 'string' },
       'mails-per-second': { type: 'string' },
       'relay-sockets-per-client': { type: 'string' },
+      'relay-messages-per-second': { type: 'string' },
+      'relay-message-burst': { type: 'string' },
     },
     strict: true,
   });
@@ -177,6 +185,16 @@ export function readSettings(
       'the relay sockets per client',
       values['relay-sockets-per-client'] ?? nonEmpty(env.PELLORA_RELAY_SOCKETS_PER_CLIENT),
       500,
+    ),
+    relayMessagesPerSecond: positive(
+      'the relay messages per second',
+      values['relay-messages-per-second'] ?? nonEmpty(env.PELLORA_RELAY_MESSAGES_PER_SECOND),
+      20,
+    ),
+    relayMessageBurst: positive(
+      'the relay message burst',
+      values['relay-message-burst'] ?? nonEmpty(env.PELLORA_RELAY_MESSAGE_BURST),
+      100,
     ),
   };
 }
