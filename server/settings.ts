@@ -53,8 +53,8 @@ export const usage = `Usage: node server/main.ts [options]
 
   --session-days N      a visitor's sign-in lasts N days (7)         PELLORA_SESSION_DAYS
   --codes-per-client N  code requests per client address in 10 minutes, across addresses
-                        (600)                                       PELLORA_CODES_PER_CLIENT
-  --mails-per-second N  code mails per second from this service (20)
+                        (1200)                                      PELLORA_CODES_PER_CLIENT
+  --mails-per-second N  code mails per second from this service, the rest queued (20)
                                                                     PELLORA_MAILS_PER_SECOND
   --relay-sockets-per-client N
                         relay sockets per client address (500)     PELLORA_RELAY_SOCKETS_PER_CLIENT
@@ -174,7 +174,7 @@ export function readSettings(
     codesPerClient: positive(
       'the codes per client',
       values['codes-per-client'] ?? nonEmpty(env.PELLORA_CODES_PER_CLIENT),
-      600,
+      1200,
     ),
     mailsPerSecond: positive(
       'the mails per second',

@@ -47,7 +47,7 @@ describe('start-up settings', () => {
         settings.relayMessageBurst,
       ];
     };
-    assert.deepEqual(limits([], {}), [7, 600, 20, 500, 20, 100]);
+    assert.deepEqual(limits([], {}), [7, 1200, 20, 500, 20, 100]);
     assert.deepEqual(
       limits(['--session-days', '0.5', '--mails-per-second', '5', '--relay-message-burst', '30'], {
         PELLORA_CODES_PER_CLIENT: '50',

@@ -533,7 +533,12 @@ describe('the relay queue bounds', () => {
   });
 
   it('cuts a subscriber that does not read once its unsent output passes the budget', async () => {
-    await start({ maxBufferedBytes: 256 * 1024, maxQueuedPerTopic: 1000, messageBurst: 1000 });
+    await start({
+      maxBufferedBytes: 256 * 1024,
+      maxQueuedPerTopic: 1000,
+      messageBurst: 1000,
+      maxPendingFrames: 1000,
+    });
     const stalled = await open();
     stalled.sub('big');
     await delay(50);
