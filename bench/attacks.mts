@@ -141,7 +141,13 @@ async function latestCode(email: string): Promise<string> {
 
 async function signIn(phone: Phone, email: string): Promise<Answer> {
   await phone.call('POST', 'v1/wluserdemo', { email });
-  return phone.call('POST', 'v1/approve', { email, last_email_code: await latestCode(email) });
+  // A mail beyond the second's budget arrives a little later, as the visitor waits for it.
+  let code = await latestCode(email);
+  for (let i = 0; i < 100 && code === ''; i += 1) {
+    await delay(100);
+    code = await latestCode(email);
+  }
+  return phone.call('POST', 'v1/approve', { email, last_email_code: code });
 }
 
 /** A socket opened from the normal visitor's own address. */
