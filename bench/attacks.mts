@@ -4,7 +4,7 @@
 // start it with --dev so that its dev mailbox hands out the codes).
 //   npm run bench:attacks -- [--url http://127.0.0.1:8080] [--server-dir DIR]   (BENCH_PORT: a fixed port)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import { WebSocket } from 'ws';
+import {
+  crowdRows,
+  type FloodBench,
+  type LoopDelay,
+  publishFlood,
+  v2RelayMemory,
+} from './flood_rows.mts';
 import { serverAddress } from './server_address.mts';
 
 const { values } = parseArgs({
@@ -20,12 +27,16 @@ const { values } = parseArgs({
 
 const dir = mkdtempSync(join(tmpdir(), 'pellora-attacks-'));
 let stopServer = (): void => undefined;
+let serverPid: number | undefined;
+const loopFile = join(dir, 'event-loop.json');
 
 async function startServer(root: string): Promise<string> {
   const server = spawn(
     process.execPath,
     [
       '--disable-warning=ExperimentalWarning',
+      '--import',
+      join(import.meta.dirname, 'event_loop_probe.mts'),
       join(root, 'server', 'main.ts'),
       '--dev',
       '--port',
@@ -43,9 +54,11 @@ async function startServer(root: string): Promise<string> {
         PELLORA_CODES_PER_CLIENT: '100',
         PELLORA_MAILS_PER_SECOND: '50',
         PELLORA_RELAY_SOCKETS_PER_CLIENT: '200',
+        BENCH_LOOP_FILE: loopFile,
       },
     },
   );
+  serverPid = server.pid;
   stopServer = () => {
     if (server.exitCode === null) server.kill('SIGTERM');
   };
@@ -128,7 +141,13 @@ async function latestCode(email: string): Promise<string> {
 
 async function signIn(phone: Phone, email: string): Promise<Answer> {
   await phone.call('POST', 'v1/wluserdemo', { email });
-  return phone.call('POST', 'v1/approve', { email, last_email_code: await latestCode(email) });
+  // A mail beyond the second's budget arrives a little later, as the visitor waits for it.
+  let code = await latestCode(email);
+  for (let i = 0; i < 100 && code === ''; i += 1) {
+    await delay(100);
+    code = await latestCode(email);
+  }
+  return phone.call('POST', 'v1/approve', { email, last_email_code: code });
 }
 
 /** A socket opened from the normal visitor's own address. */
@@ -339,6 +358,17 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   flooder.terminate();
 }
 
+const floodBench: FloodBench = {
+  bridge,
+  v2Relay,
+  normalVisitor,
+  serverRss,
+  loopDelay,
+  report,
+};
+await publishFlood(floodBench);
+await v2RelayMemory(floodBench);
+
 // 3. Sockets that never read.
 {
   const rssBefore = await serverRss();
@@ -468,6 +498,10 @@ report('idle', `API median ${idleMedian} ms`, await normalVisitor());
   );
 }
 
+if (values.url === undefined) {
+  await crowdRows(floodBench, values['server-dir'] ?? join(import.meta.dirname, '..'), dir);
+}
+
 report('idle again', `API median ${await apiMedianMs()} ms`, await normalVisitor());
 
 async function serverRss(): Promise<number | undefined> {
@@ -485,6 +519,16 @@ async function serverRss(): Promise<number | undefined> {
     }
   }
   return undefined;
+}
+
+/** The started backend's event loop delay since the last call, from its probe. */
+async function loopDelay(): Promise<LoopDelay | undefined> {
+  if (serverPid === undefined) return undefined;
+  rmSync(loopFile, { force: true });
+  process.kill(serverPid, 'SIGUSR2');
+  for (let i = 0; i < 50 && !existsSync(loopFile); i += 1) await delay(20);
+  if (!existsSync(loopFile)) return undefined;
+  return JSON.parse(readFileSync(loopFile, 'utf8')) as LoopDelay;
 }
 
 function raw(

@@ -19,6 +19,7 @@ import { ApiError, Errors } from './errors.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailOutbox } from './mail/outbox.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
 import { defaultMailLimits, type MailLimits, SignInCodes } from './otp.ts';
 import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
@@ -229,14 +230,30 @@ async function assemble(
     done();
   });
 
+  const mailLimits: MailLimits = { ...defaultMailLimits, ...options.mailLimits };
+  const codes = new SignInCodes(store.sql, clock, secret ?? randomBytes(32), mailLimits);
+  const outbox = new MailOutbox({
+    codes,
+    mailer,
+    clock,
+    logger,
+    eventName: async () => (await store.events.info())?.name ?? 'event',
+    mailsPerSecond: mailLimits.mailsPerSecond,
+  });
+  app.addHook('onReady', (done) => {
+    outbox.start();
+    done();
+  });
+  // What still waits stays in the store, for this instance's next start or another instance.
+  app.addHook('preClose', async () => {
+    await outbox.stop();
+  });
+
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const context: ServerContext = {
     events: store.events,
     visitors: store.visitors,
-    codes: new SignInCodes(store.sql, clock, secret ?? randomBytes(32), {
-      ...defaultMailLimits,
-      ...options.mailLimits,
-    }),
+    codes,
     sessions: sessionCookies({
       sessions: store.sessions,
       clock,
@@ -244,6 +261,7 @@ async function assemble(
       httpsPublicUrl: publicUrl?.startsWith('https:') === true,
     }),
     mailer,
+    outbox,
     clock,
     logger,
     absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { Logger } from './log.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { MailOutbox } from './mail/outbox.ts';
 import type { SignInCodes } from './otp.ts';
 import type { SessionCookies } from './session_cookie.ts';
 import type { EventStore } from './store/event_store.ts';
@@ -13,6 +14,8 @@ export interface ServerContext {
   readonly codes: SignInCodes;
   readonly sessions: SessionCookies;
   readonly mailer: Mailer;
+  /** Sends the sign-in mails, at once or queued. */
+  readonly outbox: MailOutbox;
   readonly clock: Clock;
   readonly logger: Logger;
   /** Makes a path of this server ("/media/x.png") into the address a client can open. */

@@ -9,6 +9,7 @@ import {
 
 import type { Clock } from './clock.ts';
 import { Errors } from './errors.ts';
+import { MailOutboxStore, type OutboxMail } from './store/mail_outbox.ts';
 import type { Sql } from './store/sql.ts';
 
 export const codeLifetimeMs = 10 * 60_000;
@@ -20,16 +21,18 @@ export const codeWindowMs = 10 * 60_000;
 export interface MailLimits {
   /** Code requests per client address in `codeWindowMs`, across every address asked for. */
   readonly codesPerClient: number;
-  /** Code mails per second from the whole service. */
+  /** Code mails per second from the whole service; beyond it they wait in the outbox. */
   readonly mailsPerSecond: number;
+  /** Mails waiting in the outbox in all; by default five minutes' worth of sending. */
+  readonly maxQueuedMails?: number;
 }
 
-// Generous: hundreds of visitors may share one address on an event's Wi-Fi.
-export const defaultMailLimits: MailLimits = { codesPerClient: 600, mailsPerSecond: 20 };
+// Hundreds of visitors may share one address on an event's Wi-Fi: a crowd of 200 asking
+// within 10 s, each as often as the three codes per address allow, twice in one window.
+export const defaultMailLimits: MailLimits = { codesPerClient: 1200, mailsPerSecond: 20 };
 
-/** The mails one client address may take of each second's budget. */
-export function clientShareOfSecond(limits: MailLimits): number {
-  return Math.max(1, Math.floor(limits.mailsPerSecond / 2));
+export function queuedMailsBound(limits: MailLimits): number {
+  return limits.maxQueuedMails ?? limits.mailsPerSecond * 300;
 }
 
 export interface IssuedCode {
@@ -39,7 +42,13 @@ export interface IssuedCode {
   readonly requestId: number;
   /** The code still waiting from an earlier request, mailed again rather than replaced. */
   readonly repeated: boolean;
+  /** Its mail in the outbox, and whether it is this request's to send at once. */
+  readonly mail: OutboxMail;
+  readonly sendNow: boolean;
 }
+
+/** What identifies a code and its request, for a failed mailing to withdraw exactly them. */
+export type MailedCode = Pick<IssuedCode, 'salt' | 'requestId' | 'repeated'>;
 
 interface CodeRow {
   [column: string]: unknown;
@@ -62,9 +71,11 @@ export class SignInCodes {
   readonly #secret: Buffer;
   readonly #sealKey: Buffer;
   readonly #limits: MailLimits;
+  readonly outbox: MailOutboxStore;
 
   constructor(sql: Sql, clock: Clock, secret: Buffer, limits: MailLimits = defaultMailLimits) {
     this.#sql = sql;
+    this.outbox = new MailOutboxStore(sql);
     this.#clock = clock;
     this.#secret = secret;
     this.#sealKey = createHmac('sha256', secret).update('seals waiting codes').digest();
@@ -106,9 +117,9 @@ export class SignInCodes {
   }
 
   /**
-   * A code for `email`: the one still waiting, mailed again, or a new one. Refused beyond the
-   * resend limit of the address, the limit of the client address `client` across addresses,
-   * and the service's mails per second. Request rows older than the window are pruned.
+   * A code for `email`: the one still waiting, mailed again, or a new one, with its mail put in
+   * the outbox. Refused beyond the resend limit of the address, the limit of the client address
+   * `client` across addresses, and a full outbox. Request rows older than the window are pruned.
    */
   issue(email: string, client: string): Promise<IssuedCode> {
     const now = this.#clock();
@@ -134,20 +145,6 @@ export class SignInCodes {
       if ((fromClient?.n ?? 0) >= this.#limits.codesPerClient) {
         throw Errors.tooManyCodesFromClient();
       }
-      // One client takes at most half of a second's mails, so that a flood from one address
-      // leaves the other half to everyone else.
-      const fromClientThisSecond = await tx.get<{ n: number }>(
-        'SELECT count(*) AS n FROM code_requests WHERE client = $1 AND requested_at > $2',
-        [client, now - 1000],
-      );
-      if ((fromClientThisSecond?.n ?? 0) >= clientShareOfSecond(this.#limits)) {
-        throw Errors.mailBusy();
-      }
-      const lastSecond = await tx.get<{ n: number }>(
-        'SELECT count(*) AS n FROM code_requests WHERE requested_at > $1',
-        [now - 1000],
-      );
-      if ((lastSecond?.n ?? 0) >= this.#limits.mailsPerSecond) throw Errors.mailBusy();
       const request = await tx.get<{ id: number }>(
         'INSERT INTO code_requests (email, requested_at, client) VALUES ($1, $2, $3) RETURNING id',
         [email, now, client],
@@ -160,8 +157,16 @@ export class SignInCodes {
         [email, now, maxWrongAttempts],
       );
       const again = waiting?.sealed == null ? undefined : this.#unseal(waiting.sealed);
+      const mailed = async (code: string, salt: Buffer, repeated: boolean) => {
+        const added = await this.outbox.add(tx, { email, client, requestId, salt, repeated }, now, {
+          mailsPerSecond: this.#limits.mailsPerSecond,
+          maxQueued: queuedMailsBound(this.#limits),
+        });
+        if (added === undefined) throw Errors.mailBusy();
+        return { code, salt, requestId, repeated, mail: added.mail, sendNow: added.now };
+      };
       if (waiting !== undefined && again !== undefined) {
-        return { code: again, salt: Buffer.from(waiting.salt), requestId, repeated: true };
+        return mailed(again, Buffer.from(waiting.salt), true);
       }
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       const salt = randomBytes(16);
@@ -174,12 +179,22 @@ export class SignInCodes {
            sealed = excluded.sealed`,
         [email, salt, this.#digest(salt, email, code), now + codeLifetimeMs, now, this.#seal(code)],
       );
-      return { code, salt, requestId, repeated: false };
+      return mailed(code, salt, false);
     });
   }
 
+  /** The code a mail carries, while it still works: none for one used, replaced or expired. */
+  async codeFor(email: string, salt: Buffer): Promise<string | undefined> {
+    const row = await this.#sql.get<CodeRow>(
+      `SELECT salt, hash, expires_at, wrong_attempts, sealed FROM sign_in_codes
+       WHERE email = $1 AND salt = $2 AND expires_at > $3 AND wrong_attempts < $4`,
+      [email, salt, this.#clock(), maxWrongAttempts],
+    );
+    return row?.sealed == null ? undefined : this.#unseal(row.sealed);
+  }
+
   /** Takes back a code that could not be mailed, so it neither works nor counts as a resend. */
-  async withdraw(email: string, issued: IssuedCode): Promise<void> {
+  async withdraw(email: string, issued: MailedCode): Promise<void> {
     await this.#sql.transaction(async (tx) => {
       // A code mailed before stays: only this request's mailing failed.
       if (!issued.repeated) {

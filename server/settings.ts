@@ -26,6 +26,8 @@ export interface Settings {
   readonly codesPerClient: number;
   readonly mailsPerSecond: number;
   readonly relaySocketsPerClient: number;
+  readonly relayMessagesPerSecond: number;
+  readonly relayMessageBurst: number;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -51,11 +53,15 @@ export const usage = `Usage: node server/main.ts [options]
 
   --session-days N      a visitor's sign-in lasts N days (7)         PELLORA_SESSION_DAYS
   --codes-per-client N  code requests per client address in 10 minutes, across addresses
-                        (600)                                       PELLORA_CODES_PER_CLIENT
-  --mails-per-second N  code mails per second from this service (20)
+                        (1200)                                      PELLORA_CODES_PER_CLIENT
+  --mails-per-second N  code mails per second from this service, the rest queued (20)
                                                                     PELLORA_MAILS_PER_SECOND
   --relay-sockets-per-client N
                         relay sockets per client address (500)     PELLORA_RELAY_SOCKETS_PER_CLIENT
+  --relay-messages-per-second N, --relay-message-burst N
+                        messages one relay socket may send per second on average (20) and
+                        at once (100); a socket past them is closed (1008)
+                                  PELLORA_RELAY_MESSAGES_PER_SECOND, PELLORA_RELAY_MESSAGE_BURST
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
@@ -108,6 +114,8 @@ export function readSettings(
       'codes-per-client': { type: 'string' },
       'mails-per-second': { type: 'string' },
       'relay-sockets-per-client': { type: 'string' },
+      'relay-messages-per-second': { type: 'string' },
+      'relay-message-burst': { type: 'string' },
     },
     strict: true,
   });
@@ -166,7 +174,7 @@ export function readSettings(
     codesPerClient: positive(
       'the codes per client',
       values['codes-per-client'] ?? nonEmpty(env.PELLORA_CODES_PER_CLIENT),
-      600,
+      1200,
     ),
     mailsPerSecond: positive(
       'the mails per second',
@@ -177,6 +185,16 @@ export function readSettings(
       'the relay sockets per client',
       values['relay-sockets-per-client'] ?? nonEmpty(env.PELLORA_RELAY_SOCKETS_PER_CLIENT),
       500,
+    ),
+    relayMessagesPerSecond: positive(
+      'the relay messages per second',
+      values['relay-messages-per-second'] ?? nonEmpty(env.PELLORA_RELAY_MESSAGES_PER_SECOND),
+      20,
+    ),
+    relayMessageBurst: positive(
+      'the relay message burst',
+      values['relay-message-burst'] ?? nonEmpty(env.PELLORA_RELAY_MESSAGE_BURST),
+      100,
     ),
   };
 }

@@ -74,7 +74,11 @@ export async function startServer(
       codesPerClient: settings.codesPerClient,
       mailsPerSecond: settings.mailsPerSecond,
     },
-    relayLimits: { maxSocketsPerClient: settings.relaySocketsPerClient },
+    relayLimits: {
+      maxSocketsPerClient: settings.relaySocketsPerClient,
+      messagesPerSecond: settings.relayMessagesPerSecond,
+      messageBurst: settings.relayMessageBurst,
+    },
     logger,
   });
   await app.listen({ host: settings.host, port: settings.port });

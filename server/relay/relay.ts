@@ -28,6 +28,9 @@ export interface RelayLimits extends SocketLimits {
   readonly maxSockets: number;
   /** A socket that has not answered a ping within this time is dropped. */
   readonly heartbeatMs: number;
+  /** Frames of one socket waiting their turn for the store; a socket past it is closed (1008),
+   * so that a client sending faster than the store takes its frames holds no growing backlog. */
+  readonly maxPendingFrames: number;
 }
 
 export const defaultRelayLimits: RelayLimits = {
@@ -39,6 +42,7 @@ export const defaultRelayLimits: RelayLimits = {
   maxSubscriptionsPerSocket: 32,
   maxSockets: 1000,
   heartbeatMs: 30_000,
+  maxPendingFrames: 64,
   ...defaultSocketLimits,
 };
 
@@ -78,6 +82,8 @@ interface Peer {
   /** Names the socket's waiting frames in the store, for its share of them. */
   readonly sender: string;
   chain: Promise<void>;
+  /** Frames in `chain` not handled yet. */
+  pending: number;
 }
 
 /**
@@ -220,21 +226,33 @@ export class Relay {
       topics: new Set(),
       sender: `${this.instance}:${this.socketSerial}`,
       chain: Promise.resolve(),
+      pending: 0,
     };
     this.peers.set(socket, peer);
     this.guard.track(socket, client, () => peer.topics.size > 0);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => {
+      if (!this.guard.allow(socket)) return;
       const frame = parseFrame(data, isBinary, this.limits.maxTopicLength);
-      if (frame === null) return;
+      if (frame === null || frame.type === 'ack') return;
+      if (peer.pending >= this.limits.maxPendingFrames) {
+        this.guard.cut(socket, 'too many frames waiting');
+        return;
+      }
+      peer.pending += 1;
       peer.chain = peer.chain
         .then(async () => {
+          // What a cut socket had sent before is not worth the store's time.
+          if (this.guard.wasCut(socket)) return;
           if (frame.type === 'sub') await this.subscribe(socket, peer, frame.topic);
-          else if (frame.type === 'pub') await this.publish(frame, peer.sender);
+          else await this.publish(frame, peer.sender);
         })
         .catch((error: unknown) => {
           this.logger.error('The relay could not reach the store', error);
+        })
+        .finally(() => {
+          peer.pending -= 1;
         });
     });
     // An oversized frame or a broken socket ends up here too; the close below tidies up.

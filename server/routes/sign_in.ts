@@ -3,8 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bodyObject, textField } from '../body.ts';
 import { ok, type ServerContext } from '../context.ts';
 import { normalizeEmail } from '../email.ts';
-import { Errors } from '../errors.ts';
-import { signInMail } from '../mail/mailer.ts';
 
 /** v1/wluserdemo mails a one-time code; v1/approve checks it and signs the address in. */
 export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
@@ -12,14 +10,9 @@ export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     const email = normalizeEmail(textField(bodyObject(request.body), 'email', 320));
     // The client address: the TCP peer, or the visitor behind a trusted proxy.
     const issued = await ctx.codes.issue(email, request.ip);
-    const eventName = (await ctx.events.info())?.name ?? 'event';
-    try {
-      await ctx.mailer.send(signInMail(email, issued.code, eventName));
-    } catch (error) {
-      await ctx.codes.withdraw(email, issued);
-      ctx.logger.error(`The sign-in mail could not be sent: ${(error as Error).message}`);
-      throw Errors.mailFailed();
-    }
+    // Beyond the second's budget the mail waits in the outbox and goes out seconds later.
+    if (issued.sendNow) await ctx.outbox.sendNow(issued.mail);
+    else ctx.outbox.wake();
     return ok(`A code was sent to ${email}.`);
   });
 

@@ -174,6 +174,28 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
     CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
     `,
+    // Sign-in mails waiting their turn for SMTP, and those sent in the last minute (the
+    // service's mails per second are counted from them). A row names its code by the code's
+    // salt, never the code itself.
+    `
+    CREATE TABLE mail_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL,
+      client TEXT NOT NULL,
+      request_id INTEGER NOT NULL,
+      salt BLOB NOT NULL,
+      repeated INTEGER NOT NULL,
+      turn INTEGER NOT NULL,
+      state TEXT NOT NULL CHECK (state IN ('waiting', 'sending', 'sent')),
+      due_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      tried_at INTEGER,
+      queued_at INTEGER NOT NULL
+    );
+    CREATE INDEX mail_outbox_due ON mail_outbox (state, turn, id);
+    CREATE INDEX mail_outbox_by_client ON mail_outbox (client, state);
+    CREATE INDEX mail_outbox_by_try ON mail_outbox (tried_at);
+    `,
   ],
   postgres: [
     `
@@ -329,6 +351,25 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     ALTER TABLE relay_frames ADD COLUMN sender TEXT;
     CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
     CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
+    `,
+    `
+    CREATE TABLE mail_outbox (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      email TEXT NOT NULL,
+      client TEXT NOT NULL,
+      request_id BIGINT NOT NULL,
+      salt BYTEA NOT NULL,
+      repeated INTEGER NOT NULL,
+      turn INTEGER NOT NULL,
+      state TEXT NOT NULL CHECK (state IN ('waiting', 'sending', 'sent')),
+      due_at BIGINT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      tried_at BIGINT,
+      queued_at BIGINT NOT NULL
+    );
+    CREATE INDEX mail_outbox_due ON mail_outbox (state, turn, id);
+    CREATE INDEX mail_outbox_by_client ON mail_outbox (client, state);
+    CREATE INDEX mail_outbox_by_try ON mail_outbox (tried_at);
     `,
   ],
 };

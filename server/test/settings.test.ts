@@ -43,15 +43,18 @@ describe('start-up settings', () => {
         settings.codesPerClient,
         settings.mailsPerSecond,
         settings.relaySocketsPerClient,
+        settings.relayMessagesPerSecond,
+        settings.relayMessageBurst,
       ];
     };
-    assert.deepEqual(limits([], {}), [7, 600, 20, 500]);
+    assert.deepEqual(limits([], {}), [7, 1200, 20, 500, 20, 100]);
     assert.deepEqual(
-      limits(['--session-days', '0.5', '--mails-per-second', '5'], {
+      limits(['--session-days', '0.5', '--mails-per-second', '5', '--relay-message-burst', '30'], {
         PELLORA_CODES_PER_CLIENT: '50',
         PELLORA_RELAY_SOCKETS_PER_CLIENT: '20',
+        PELLORA_RELAY_MESSAGES_PER_SECOND: '4',
       }),
-      [0.5, 50, 5, 20],
+      [0.5, 50, 5, 20, 4, 30],
     );
   });
 

@@ -105,54 +105,21 @@ describe('one-time codes', () => {
     await server.stop();
   });
 
-  it("limits code requests per client address across addresses, and its share of a second's mails", async () => {
-    const cases = [
-      { limits: { codesPerClient: 4 }, sameSecond: false, refused: 'too_many_codes' },
-      // Half of each second's budget.
-      { limits: { mailsPerSecond: 8 }, sameSecond: true, refused: 'mail_busy' },
-    ];
-    for (const { limits, sameSecond, refused } of cases) {
-      const server = await startTestServer({ mailLimits: limits });
-      const answers: string[] = [];
-      for (let i = 0; i < 6; i += 1) {
-        const answer = await sendCode(server, `visitor${i}@example.com`);
-        answers.push(`${answer.status} ${String(messageCode(answer.json))}`);
-        if (!sameSecond) server.clock.advance(1000);
-      }
-      assert.deepEqual(answers, [
-        ...Array<string>(4).fill('200 ok'),
-        ...Array<string>(2).fill(`429 ${refused}`),
-      ]);
-      // The window passes, and so does the limit.
-      server.clock.advance(10 * minute);
-      assert.equal((await sendCode(server, 'later@example.com')).status, 200);
-      await server.stop();
+  it('limits code requests per client address across addresses', async () => {
+    const server = await startTestServer({ mailLimits: { codesPerClient: 4 } });
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await sendCode(server, `visitor${i}@example.com`);
+      answers.push(`${answer.status} ${String(messageCode(answer.json))}`);
+      server.clock.advance(1000);
     }
-  });
-
-  it("leaves a visitor's code alone while one client floods the mails of the second", async () => {
-    const server = await startTestServer({
-      trustProxy: '127.0.0.1',
-      mailLimits: { mailsPerSecond: 4 },
-    });
-    const from = (client: string, email: string) =>
-      server
-        .fetch(`/${Endpoints.sendCode.path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/plain; charset=utf-8', 'x-forwarded-for': client },
-          body: JSON.stringify({ email }),
-        })
-        .then((answer) => `${answer.status} ${String(messageCode(answer.json))}`);
-    const flood: string[] = [];
-    for (let i = 0; i < 8; i += 1) flood.push(await from('203.0.113.66', `target${i}@example.com`));
-    assert.deepEqual(flood, [
-      ...Array<string>(2).fill('200 ok'),
-      ...Array<string>(6).fill('429 mail_busy'),
+    assert.deepEqual(answers, [
+      ...Array<string>(4).fill('200 ok'),
+      ...Array<string>(2).fill('429 too_many_codes'),
     ]);
-    // All in the same second: the others share what the flood could not take, and no more.
-    assert.equal(await from('203.0.113.7', 'visitor@example.com'), '200 ok');
-    assert.equal(await from('198.51.100.2', 'another@example.com'), '200 ok');
-    assert.equal(await from('198.51.100.3', 'third@example.com'), '429 mail_busy');
+    // The window passes, and so does the limit.
+    server.clock.advance(10 * minute);
+    assert.equal((await sendCode(server, 'later@example.com')).status, 200);
     await server.stop();
   });
 

@@ -328,6 +328,56 @@ describe("the v2 relay's limits on one client", () => {
     assert.equal(host.relay.queuedCount, 2);
   });
 
+  it('holds at most its total of waiting text, whoever sends it', async () => {
+    await start({ maxQueuedChars: 10 });
+    for (let n = 1; n <= 4; n += 1) {
+      const sender = await open();
+      // Two characters each: five fit.
+      await publish(sender, n);
+      await publish(sender, n + 4);
+    }
+    assert.equal(host.relay.queuedCount, 5);
+    const reader = await open();
+    await reader.call('irn_batchSubscribe', { topics: [1, 2, 3, 5, 6].map(topic) });
+    assert.equal((await reader.deliveries(5)).length, 5);
+    // Delivered messages give their place back.
+    await publish(reader, 9);
+    assert.equal(host.relay.queuedCount, 1);
+  });
+
+  it('lets go of a delivery nobody acknowledged once it has expired', async () => {
+    await start({ heartbeatMs: 40 });
+    const reader = await open();
+    await reader.call('irn_subscribe', { topic: topic(1) });
+    const sender = await open();
+    await publish(sender, 1, 5);
+    assert.equal((await reader.deliveries(1, false)).length, 1);
+    assert.equal(host.relay.unackedCount, 1);
+    now += 6_000;
+    await delay(120);
+    assert.equal(host.relay.unackedCount, 0);
+  });
+
+  it('closes a socket past its message rate, and only that one', async () => {
+    await start({ messageBurst: 10, messagesPerSecond: 1 });
+    const flooder = await open();
+    const closed = once(flooder.socket, 'close').then(([code]) => code as number);
+    for (let n = 0; n < 40; n += 1) {
+      flooder.socket.send(
+        JSON.stringify({
+          id: 100 + n,
+          jsonrpc: '2.0',
+          method: 'irn_publish',
+          params: { topic: topic(n), message: `f${n}`, ttl: 300, tag: 1 },
+        }),
+      );
+    }
+    assert.equal(await Promise.race([closed, delay(3000).then(() => 'open')]), 1008);
+    assert.ok(host.relay.queuedCount <= 10);
+    const visitor = await open();
+    assert.equal((await publish(visitor, 99)).result, true);
+  });
+
   it('refuses sockets past the per-client cap with 429', async () => {
     await start({ maxSocketsPerClient: 2 });
     await open();
@@ -357,7 +407,7 @@ describe("the v2 relay's limits on one client", () => {
   });
 
   it('cuts a subscriber that does not read once its unsent output passes the budget', async () => {
-    await start({ maxBufferedBytes: 256 * 1024 });
+    await start({ maxBufferedBytes: 256 * 1024, messageBurst: 1000 });
     const stalled = await open();
     await stalled.call('irn_subscribe', { topic: topic(1) });
     stalled.socket.pause();

@@ -533,7 +533,12 @@ describe('the relay queue bounds', () => {
   });
 
   it('cuts a subscriber that does not read once its unsent output passes the budget', async () => {
-    await start({ maxBufferedBytes: 256 * 1024, maxQueuedPerTopic: 1000 });
+    await start({
+      maxBufferedBytes: 256 * 1024,
+      maxQueuedPerTopic: 1000,
+      messageBurst: 1000,
+      maxPendingFrames: 1000,
+    });
     const stalled = await open();
     stalled.sub('big');
     await delay(50);
@@ -547,6 +552,37 @@ describe('the relay queue bounds', () => {
     assert.equal(relay.socketCount, 1);
     assert.equal(publisher.socket.readyState, WebSocket.OPEN);
   });
+  it('closes a socket past its message rate or with too many frames waiting for the store, and only that one', async () => {
+    const cases: [string, Partial<RelayLimits>][] = [
+      ['rate', { messageBurst: 10, messagesPerSecond: 1 }],
+      ['backlog', { maxPendingFrames: 4 }],
+    ];
+    for (const [name, limits] of cases) {
+      await start(limits);
+      const visitor = await open();
+      visitor.sub('pairing');
+      const flooder = await open();
+      flooder.sub('own');
+      for (let n = 0; n < 40; n += 1) flooder.pub(`random-${n}`, `f${n}`);
+      assert.equal(
+        await Promise.race([flooder.closed, delay(3000).then(() => 'open')]),
+        1008,
+        name,
+      );
+      // Nothing of the flood past the bound reached the store.
+      assert.ok((await relay.queuedCount()) <= 10, name);
+      const publisher = await open();
+      publisher.pub('pairing', 'hello');
+      assert.deepEqual((await visitor.settle(1)).payloads(), ['hello'], name);
+      for (const client of clients.splice(0)) client.socket.terminate();
+      await relay.close();
+      http.close();
+      await once(http, 'close');
+      await sql.close();
+    }
+    await start({});
+  });
+
   it('drops queued messages older than their time to live', async () => {
     await start({ queuedTtlMs: 100 });
     const publisher = await open();

@@ -35,6 +35,9 @@ export interface V2RelayLimits extends FrameLimits, SocketLimits {
   /** The same over all sockets of one client address, closed ones included until their
    * messages go: opening socket after socket does not grow the queue without bound. */
   readonly maxQueuedPerClient: number;
+  /** What all waiting messages may take together, in characters of their text: many client
+   * addresses together cannot grow memory past it either. New messages are dropped beyond it. */
+  readonly maxQueuedChars: number;
   /** The longest a message waits for a subscriber, whatever time to live its publisher asks. */
   readonly maxTtlMs: number;
   readonly maxSubscriptionsPerSocket: number;
@@ -54,6 +57,7 @@ export const defaultV2RelayLimits: V2RelayLimits = {
   maxQueuedPerTopic: 16,
   maxQueuedPerSocket: 64,
   maxQueuedPerClient: 2000,
+  maxQueuedChars: 32 * 1024 * 1024,
   maxTtlMs: 10 * 60_000,
   maxSubscriptionsPerSocket: 64,
   maxUnackedPerSocket: 64,
@@ -143,6 +147,7 @@ export class V2Relay {
   private readonly unknown = new Set<string>();
   private readonly seen = new Set<string>();
   private queuedTotal = 0;
+  private queuedChars = 0;
   private nextDeliveryId = Date.now() * 1000;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
@@ -221,6 +226,7 @@ export class V2Relay {
     this.expiries.clear();
     this.queuedPerClient.clear();
     this.queuedTotal = 0;
+    this.queuedChars = 0;
     this.wss.close();
   }
 
@@ -236,6 +242,7 @@ export class V2Relay {
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => {
+      if (!this.guard.allow(socket)) return;
       const incoming = parseIncoming(data, isBinary);
       if (incoming.kind === 'request') this.answer(socket, incoming.request);
       else if (incoming.kind === 'response') {
@@ -441,6 +448,8 @@ export class V2Relay {
     const { owner } = held;
     if (owner.queued >= this.limits.maxQueuedPerSocket) return;
     if ((this.queuedPerClient.get(owner.client) ?? 0) >= this.limits.maxQueuedPerClient) return;
+    const chars = held.message.message.length;
+    if (this.queuedChars + chars > this.limits.maxQueuedChars) return;
     const topic = held.message.topic;
     let queue = this.queues.get(topic);
     if (queue === undefined) {
@@ -462,18 +471,21 @@ export class V2Relay {
     owner.queued += 1;
     this.queuedPerClient.set(owner.client, (this.queuedPerClient.get(owner.client) ?? 0) + 1);
     this.queuedTotal += 1;
+    this.queuedChars += chars;
   }
 
   /** Gives a waiting message's place back to its owner's shares. */
   private release(waiting: Waiting): void {
     if (waiting.held === undefined) return;
     const { owner } = waiting.held;
+    const chars = waiting.held.message.message.length;
     waiting.held = undefined;
     owner.queued -= 1;
     const left = (this.queuedPerClient.get(owner.client) ?? 1) - 1;
     if (left <= 0) this.queuedPerClient.delete(owner.client);
     else this.queuedPerClient.set(owner.client, left);
     this.queuedTotal -= 1;
+    this.queuedChars -= chars;
   }
 
   /** Only the expired messages are visited, soonest first; a publish never scans the queues. */
@@ -506,8 +518,11 @@ export class V2Relay {
   }
 
   private checkAlive(): void {
-    this.pruneExpired(this.clock());
-    for (const socket of this.sockets.keys()) {
+    const now = this.clock();
+    this.pruneExpired(now);
+    for (const [socket, state] of this.sockets) {
+      // A delivery nobody acknowledged is let go of at its expiry, as a waiting one is.
+      for (const [id, held] of state.unacked) if (held.expiresAt <= now) state.unacked.delete(id);
       if (!this.alive.has(socket)) {
         socket.terminate();
         continue;
