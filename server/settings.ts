@@ -26,6 +26,8 @@ export interface Settings {
   readonly codesPerClient: number;
   readonly mailsPerSecond: number;
   readonly relaySocketsPerClient: number;
+  /** How long a stopping instance keeps serving while `/health` already says 503. */
+  readonly drainMs: number;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -56,6 +58,8 @@ export const usage = `Usage: node server/main.ts [options]
                                                                     PELLORA_MAILS_PER_SECOND
   --relay-sockets-per-client N
                         relay sockets per client address (500)     PELLORA_RELAY_SOCKETS_PER_CLIENT
+  --drain-seconds N     on SIGTERM, keep serving N seconds with /health at 503 before
+                        stopping (5; 0 stops at once)               PELLORA_DRAIN_SECONDS
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
@@ -108,6 +112,7 @@ export function readSettings(
       'codes-per-client': { type: 'string' },
       'mails-per-second': { type: 'string' },
       'relay-sockets-per-client': { type: 'string' },
+      'drain-seconds': { type: 'string' },
     },
     strict: true,
   });
@@ -178,5 +183,12 @@ export function readSettings(
       values['relay-sockets-per-client'] ?? nonEmpty(env.PELLORA_RELAY_SOCKETS_PER_CLIENT),
       500,
     ),
+    drainMs: drainSeconds(values['drain-seconds'] ?? nonEmpty(env.PELLORA_DRAIN_SECONDS)) * 1000,
   };
+}
+
+function drainSeconds(text: string | undefined): number {
+  if (text === undefined) return 5;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`Not a number of seconds to drain: ${text}`);
+  return Number(text);
 }

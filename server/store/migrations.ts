@@ -174,6 +174,14 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
     CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
     `,
+    // One row that the health check writes, to see that the store still takes writes.
+    `
+    CREATE TABLE store_probe (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      probed_at INTEGER NOT NULL
+    );
+    INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
+    `,
   ],
   postgres: [
     `
@@ -329,6 +337,13 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     ALTER TABLE relay_frames ADD COLUMN sender TEXT;
     CREATE INDEX relay_frames_by_sender ON relay_frames (sender, delivered);
     CREATE INDEX relay_frames_by_expiry ON relay_frames (expires_at);
+    `,
+    `
+    CREATE TABLE store_probe (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      probed_at BIGINT NOT NULL
+    );
+    INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
     `,
   ],
 };
