@@ -203,8 +203,8 @@ export async function abruptStoreStop(root: string, dir: string): Promise<string
     ) => {
       while (running) {
         const at = phase;
-        const replies = await Promise.all([
-          ...(await visitorCalls(instance.base, visitor.email, visitor.cookie)),
+        const [reads, leg] = await Promise.all([
+          visitorCalls(instance.base, visitor.email, visitor.cookie),
           send(
             instance.base,
             'POST',
@@ -213,6 +213,7 @@ export async function abruptStoreStop(root: string, dir: string): Promise<string
             visitor.cookie,
           ),
         ]);
+        const replies = [...reads, leg];
         for (const reply of replies) seen[at].push(label(reply));
         await delay(20);
       }

@@ -191,6 +191,12 @@ describe('PostgreSQL connections lost under the server', onPostgres, () => {
         servers.push(a, b);
         const visitors = ['one@example.com', 'two@example.com', 'three@example.com'];
         for (const email of visitors) await signIn(a, email);
+        // The cluster commits without waiting for its log (speed over durability): a crash
+        // would lose the sessions just made, so they go to disk first.
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query('CHECKPOINT');
+        await admin.end();
         const [first = 0] = await route(a);
 
         let running = true;
