@@ -3,6 +3,8 @@
 // (this checkout, SQLite, the limits below), or one given with --url (e.g. an older build:
 // start it with --dev so that its dev mailbox hands out the codes).
 //   npm run bench:attacks -- [--url http://127.0.0.1:8080] [--server-dir DIR]   (BENCH_PORT: a fixed port)
+// The store outage and rolling restart rows (attack_outages.mts) start PostgreSQL and instances
+// of their own, of the same checkout.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -19,6 +21,8 @@ import {
   publishFlood,
   v2RelayMemory,
 } from './flood_rows.mts';
+import { findBinaries } from '../server/test/postgres_cluster.ts';
+import { abruptStoreStop, rollingRestart, sqliteWriteLock } from './attack_outages.mts';
 import { serverAddress } from './server_address.mts';
 
 const { values } = parseArgs({
@@ -501,8 +505,35 @@ await v2RelayMemory(floodBench);
 if (values.url === undefined) {
   await crowdRows(floodBench, values['server-dir'] ?? join(import.meta.dirname, '..'), dir);
 }
+await outageRows();
 
 report('idle again', `API median ${await apiMedianMs()} ms`, await normalVisitor());
+
+/** The store outages and the rolling restart, each on instances of their own but the first. */
+async function outageRows(): Promise<void> {
+  const root = values['server-dir'] ?? join(import.meta.dirname, '..');
+  const row = (name: string, [first = '', ...rest]: string[]) => {
+    report(name, first, ...rest);
+  };
+  if (values.url === undefined) {
+    row(
+      'the SQLite file write-locked by another process (a backup, a stuck writer)',
+      await sqliteWriteLock(base, join(dir, 'bench.sqlite')),
+    );
+  }
+  if (findBinaries() === undefined) {
+    report('PostgreSQL rows', 'skipped: no PostgreSQL binaries in /usr/lib/postgresql');
+    return;
+  }
+  row(
+    'PostgreSQL stops abruptly under load on two instances (SIGQUIT), back after 3 s',
+    await abruptStoreStop(root, dir),
+  );
+  row(
+    'rolling restart: SIGTERM to each of two instances in turn, behind a proxy',
+    await rollingRestart(root, dir),
+  );
+}
 
 async function serverRss(): Promise<number | undefined> {
   if (values.url !== undefined) return undefined;

@@ -15,8 +15,9 @@ import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { checkUpgradeHosts, hostCheck, installCrossOrigin } from './cross_origin.ts';
-import { ApiError, Errors } from './errors.ts';
-import { consoleLogger, type Logger } from './log.ts';
+import { ApiError, Errors, sendApiError } from './errors.ts';
+import { Lifecycle } from './lifecycle.ts';
+import { consoleLogger, describeError, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { MailOutbox } from './mail/outbox.ts';
@@ -37,7 +38,8 @@ import { pageRoutes } from './routes/pages.ts';
 import { signInRoutes } from './routes/sign_in.ts';
 import { installWeb } from './routes/web.ts';
 import { hasEvent, readSeedFile, storeSeed } from './seed/store_seed.ts';
-import { openStore, type Store, type StoreLocation } from './store/store.ts';
+import { isStoreUnavailable } from './store/store_errors.ts';
+import { openStoreWhenReachable, type Store, type StoreLocation } from './store/store.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const demoSeedPath = join(here, 'seed', 'demo_event.json');
@@ -80,6 +82,11 @@ export interface ServerOptions {
   readonly relayLimits?: Partial<RelayLimits>;
   /** Code mails per client address and per second; generous by default. */
   readonly mailLimits?: Partial<MailLimits>;
+  /** How long start-up waits for a store that is out of reach before it gives up; 5 minutes
+   * by default. */
+  readonly storeWaitMs?: number;
+  /** SQLite's wait for another process's write lock (tests); 5 s by default. */
+  readonly sqliteBusyTimeoutMs?: number;
 }
 
 function otpKey(secret: string | undefined): Buffer | undefined {
@@ -115,8 +122,25 @@ function checkOptions(options: ServerOptions): void {
 
 export function storeLocation(options: ServerOptions): StoreLocation {
   return options.databaseUrl === undefined
-    ? { kind: 'sqlite', path: options.dbPath }
+    ? { kind: 'sqlite', path: options.dbPath, busyTimeoutMs: options.sqliteBusyTimeoutMs }
     : { kind: 'postgres', url: options.databaseUrl, poolSize: options.poolSize };
+}
+
+/** One log line per few seconds while the store is out of reach, however many requests fail. */
+function outageLog(logger: Logger): (error: unknown) => void {
+  let lastAt = 0;
+  let refused = 0;
+  return (error) => {
+    refused += 1;
+    const now = Date.now();
+    if (now - lastAt < 5000) return;
+    logger.error(
+      `The store is out of reach: ${refused} request${refused === 1 ? '' : 's'} answered 503 ` +
+        `since the last line; ${describeError(error)}`,
+    );
+    lastAt = now;
+    refused = 0;
+  };
 }
 
 function listenOrigin(app: FastifyInstance): string {
@@ -131,8 +155,13 @@ function toApiError(
   bodyLimit: number,
   logger: Logger,
   request: FastifyRequest,
+  outage: (error: unknown) => void,
 ): ApiError {
   if (error instanceof ApiError) return error;
+  if (isStoreUnavailable(error)) {
+    outage(error);
+    return Errors.storeUnavailable();
+  }
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Errors.bodyTooLarge(bodyLimit);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return Errors.badRequest();
@@ -161,7 +190,7 @@ function clientError(error: Error & { code?: string }, socket: Duplex): void {
 }
 
 /**
- * The reference backend: the twelve endpoints under /v1, the dev mailbox, the community page,
+ * The reference backend: the thirteen endpoints under /v1, the dev mailbox, the community page,
  * the event's pictures and the app's web export, all on one origin. Call `listen` to serve.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -171,7 +200,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   checkOptions(options);
   const secret = otpKey(options.otpSecret);
 
-  const store = await openStore(storeLocation(options), logger);
+  const store = await openStoreWhenReachable(
+    storeLocation(options),
+    logger,
+    options.storeWaitMs ?? 5 * 60_000,
+  );
   try {
     return await assemble(options, store, { clock, logger, bodyLimit, secret });
   } catch (error) {
@@ -203,30 +236,40 @@ async function assemble(
     requestTimeout: 30_000,
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
+    // Answered by the hook below, in the error body every other answer has.
+    return503OnClosing: false,
     // A URL or header the router cannot read gets the same error body as everything else.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(Errors.badRequest().toBody());
     },
   });
   acceptJsonBodies(app);
+  const outage = outageLog(logger);
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    const apiError = toApiError(error, bodyLimit, logger, request);
+    const apiError = toApiError(error, bodyLimit, logger, request, outage);
     // The app reads an error body from a GET only when it comes with 404; a request for a
-    // host this server is not keeps its 421.
+    // host this server is not keeps its 421, and a passing outage its 503 with Retry-After,
+    // so that no proxy or cache takes it for a missing page.
     const get = request.method === 'GET' || request.method === 'HEAD';
-    const status = get && apiError.statusCode !== 421 ? 404 : apiError.statusCode;
-    void reply.code(status).send(apiError.toBody());
+    const kept = apiError.statusCode === 421 || apiError.statusCode === 503;
+    sendApiError(reply, apiError, get && !kept ? 404 : apiError.statusCode);
   });
-  // Once stopping, each answer ends its connection: a kept-alive one would hold the stop back
-  // until it timed out, long after the last request.
-  let stopping = false;
+  const lifecycle = new Lifecycle();
+  app.decorate('lifecycle', lifecycle);
   app.addHook('preClose', (done) => {
-    stopping = true;
+    lifecycle.startClosing();
     done();
   });
+  // Requests that still arrive on open connections once closing.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    done(lifecycle.closing ? Errors.shuttingDown() : undefined);
+  });
+  // From the start of a drain each answer ends its connection, so that the client's next
+  // request opens one that the proxy sends to another instance; once closing, a kept-alive
+  // connection would also hold the stop back until it timed out.
   app.addHook('onSend', (_request, reply, _payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
-    if (stopping) void reply.header('connection', 'close');
+    if (lifecycle.leaving) void reply.header('connection', 'close');
     done();
   });
 
@@ -283,9 +326,9 @@ async function assemble(
   if (options.dev === true && mailer instanceof DevMailbox) {
     void app.register(devMailboxRoutes, { prefix: '/dev', mailbox: mailer });
   }
-  if (options.dev === true) void app.register(devWalletRoutes, { prefix: '/dev' });
+  if (options.dev === true) void app.register(devWalletRoutes, { prefix: '/dev', logger });
   void app.register(pageRoutes, context);
-  void app.register(healthRoutes, { store });
+  void app.register(healthRoutes, { store, lifecycle, clock });
   installOrganiserConsole(app, {
     sql: store.sql,
     clock,

@@ -88,6 +88,15 @@ export function installCrossOrigin(
       return;
     }
     const origin = request.headers.origin;
+    // The CORS plugin's own refusal of such a preflight is bare text: it gets the error body here.
+    if (
+      request.method === 'OPTIONS' &&
+      origin !== undefined &&
+      request.headers['access-control-request-method'] === undefined
+    ) {
+      done(Errors.invalidPreflight());
+      return;
+    }
     if (
       origin === undefined ||
       isLoopbackOrigin(origin) ||

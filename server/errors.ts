@@ -1,13 +1,18 @@
+import type { FastifyReply } from 'fastify';
+
 /** A refusal the client gets as an error body: `message_code` for programs, `message` for people. */
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly messageCode: string;
+  /** Sent as Retry-After: the refusal passes by itself. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(statusCode: number, messageCode: string, message: string) {
+  constructor(statusCode: number, messageCode: string, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.messageCode = messageCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   toBody(): { message_code: string; message: string } {
@@ -107,6 +112,34 @@ export const Errors = {
   unknownHost: () =>
     new ApiError(421, 'unknown_host', 'This server does not answer for that host name.'),
   notFound: () => new ApiError(404, 'not_found', 'There is nothing at this address.'),
+  storeUnavailable: () =>
+    new ApiError(
+      503,
+      'store_unavailable',
+      'The server cannot reach its data just now. Please try again in a moment.',
+      5,
+    ),
+  shuttingDown: () =>
+    new ApiError(
+      503,
+      'shutting_down',
+      'This server is restarting. Please try again in a moment.',
+      1,
+    ),
+  invalidPreflight: () =>
+    new ApiError(
+      400,
+      'invalid_preflight',
+      'A preflight request needs Origin and Access-Control-Request-Method.',
+    ),
   internal: () =>
     new ApiError(500, 'internal_error', 'Something went wrong on the server. Please try again.'),
 } as const;
+
+/** Sends `error` as its status (or `status`) and error body, with its Retry-After. */
+export function sendApiError(reply: FastifyReply, error: ApiError, status = error.statusCode): void {
+  if (error.retryAfterSeconds !== undefined) {
+    void reply.header('retry-after', String(error.retryAfterSeconds));
+  }
+  void reply.code(status).send(error.toBody());
+}

@@ -11,14 +11,16 @@ if (process.argv.includes('--help')) {
 const shutdownGraceMs = 10_000;
 
 try {
-  const { app } = await startServer(readSettings(process.argv.slice(2), process.env));
+  const settings = readSettings(process.argv.slice(2), process.env);
+  const { app } = await startServer(settings);
   let stopping = false;
-  // Stop accepting, let the requests in flight finish, close relay sockets with 1001 (the
-  // clients reconnect elsewhere), then close the store.
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    consoleLogger.info(`${signal}: stopping; requests in flight finish first`);
+  let closing = false;
+  // Drain (/health 503 while still serving, so that the proxy moves visitors away), then stop
+  // accepting, let the requests in flight finish, close relay sockets with 1001 (the clients
+  // reconnect elsewhere) and close the store.
+  const close = () => {
+    if (closing) return;
+    closing = true;
     setTimeout(() => {
       consoleLogger.error('Shutdown took too long; exiting now');
       process.exit(1);
@@ -31,12 +33,29 @@ try {
       },
     );
   };
-  process.once('SIGINT', () => {
-    stop('SIGINT');
-  });
-  process.once('SIGTERM', () => {
-    stop('SIGTERM');
-  });
+  // SIGTERM (a deploy) drains first; SIGINT (a terminal's Ctrl-C), or a second signal, does not.
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      consoleLogger.info(`${signal} again: stopping without waiting for the drain`);
+      close();
+      return;
+    }
+    stopping = true;
+    consoleLogger.info(`${signal}: stopping; requests in flight finish first`);
+    const drainMs = signal === 'SIGTERM' ? settings.drainMs : 0;
+    app.lifecycle.startDrain();
+    if (drainMs > 0) {
+      consoleLogger.info(
+        `Draining for ${drainMs / 1000} s: /health answers 503, requests are still served`,
+      );
+    }
+    setTimeout(close, drainMs);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stop(signal);
+    });
+  }
 } catch (error) {
   consoleLogger.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

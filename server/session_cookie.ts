@@ -22,6 +22,8 @@ export interface SessionCookies {
   issue(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void>;
   /** Throws 401 without a live session, 403 when the session is another visitor's. */
   require(request: FastifyRequest, email: string): Promise<void>;
+  /** Ends the request's session, if it has one, and clears its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 export function sessionCookies(options: {
@@ -32,19 +34,27 @@ export function sessionCookies(options: {
   readonly httpsPublicUrl: boolean;
 }): SessionCookies {
   const { sessions, clock, lifetimeMs, httpsPublicUrl } = options;
+  const setCookie = (request: FastifyRequest, reply: FastifyReply, value: string, ms: number) => {
+    const secure = httpsPublicUrl || request.protocol === 'https';
+    const attributes = [
+      `${sessionCookieName}=${value}`,
+      'Path=/',
+      `Max-Age=${Math.floor(ms / 1000)}`,
+      'HttpOnly',
+      'SameSite=Lax',
+      ...(secure ? ['Secure'] : []),
+    ];
+    void reply.header('set-cookie', attributes.join('; '));
+  };
   return {
     async issue(request, reply, email) {
       const token = await sessions.create(email, clock(), lifetimeMs);
-      const secure = httpsPublicUrl || request.protocol === 'https';
-      const attributes = [
-        `${sessionCookieName}=${token}`,
-        'Path=/',
-        `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
-        'HttpOnly',
-        'SameSite=Lax',
-        ...(secure ? ['Secure'] : []),
-      ];
-      void reply.header('set-cookie', attributes.join('; '));
+      setCookie(request, reply, token, lifetimeMs);
+    },
+    async end(request, reply) {
+      const token = readCookie(request, sessionCookieName);
+      if (token !== undefined && token !== '') await sessions.delete(token);
+      setCookie(request, reply, '', 0);
     },
     async require(request, email) {
       const token = readCookie(request, sessionCookieName);

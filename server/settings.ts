@@ -28,6 +28,8 @@ export interface Settings {
   readonly relaySocketsPerClient: number;
   readonly relayMessagesPerSecond: number;
   readonly relayMessageBurst: number;
+  /** How long a stopping instance keeps serving while `/health` already says 503. */
+  readonly drainMs: number;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -62,6 +64,8 @@ export const usage = `Usage: node server/main.ts [options]
                         messages one relay socket may send per second on average (20) and
                         at once (100); a socket past them is closed (1008)
                                   PELLORA_RELAY_MESSAGES_PER_SECOND, PELLORA_RELAY_MESSAGE_BURST
+  --drain-seconds N     on SIGTERM, keep serving N seconds with /health at 503 before
+                        stopping (5; 0 stops at once)               PELLORA_DRAIN_SECONDS
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
@@ -116,6 +120,7 @@ export function readSettings(
       'relay-sockets-per-client': { type: 'string' },
       'relay-messages-per-second': { type: 'string' },
       'relay-message-burst': { type: 'string' },
+      'drain-seconds': { type: 'string' },
     },
     strict: true,
   });
@@ -196,5 +201,12 @@ export function readSettings(
       values['relay-message-burst'] ?? nonEmpty(env.PELLORA_RELAY_MESSAGE_BURST),
       100,
     ),
+    drainMs: drainSeconds(values['drain-seconds'] ?? nonEmpty(env.PELLORA_DRAIN_SECONDS)) * 1000,
   };
+}
+
+function drainSeconds(text: string | undefined): number {
+  if (text === undefined) return 5;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`Not a number of seconds to drain: ${text}`);
+  return Number(text);
 }

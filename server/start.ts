@@ -4,7 +4,7 @@ import { buildServer } from './app.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { readSeedFile, storeSeed } from './seed/store_seed.ts';
 import type { Settings } from './settings.ts';
-import { openStore, type StoreLocation } from './store/store.ts';
+import { describeLocation, openStore, type StoreLocation } from './store/store.ts';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -21,12 +21,7 @@ export function settingsLocation(settings: {
     : { kind: 'postgres', url: settings.databaseUrl, poolSize: 1 };
 }
 
-/** Where the data is, for the start-up lines: never the PostgreSQL password. */
-export function describeLocation(location: StoreLocation): string {
-  if (location.kind === 'sqlite') return location.path;
-  const url = new URL(location.url);
-  return `PostgreSQL ${url.hostname}${url.port === '' ? '' : `:${url.port}`}${url.pathname}`;
-}
+export { describeLocation };
 
 /** Loads an event file into the store; returns a line that says what happened. */
 export async function loadEventFile(

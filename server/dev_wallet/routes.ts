@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { browserBundle } from '../browser_bundle.ts';
+import type { Logger } from '../log.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -67,8 +68,15 @@ const page = `<!doctype html>
 `;
 
 /** GET /dev/wallet?uri=<percent-encoded v1 URI>: the dev wallet page, and its script. */
-export async function devWalletRoutes(app: FastifyInstance): Promise<void> {
-  const script = await walletScript();
+export function devWalletRoutes(
+  app: FastifyInstance,
+  options: { readonly logger: Logger },
+): Promise<void> {
+  // Bundled in the background rather than before the server starts: on a busy machine the
+  // bundle can take longer than a plugin may, and only the dev wallet page needs it.
+  walletScript().catch((error: unknown) => {
+    options.logger.error('The dev wallet script did not bundle; the page will try again', error);
+  });
   app.get('/wallet', async (_request, reply) => {
     // The address holds the pairing key: keep it out of caches and other sites' logs.
     return reply
@@ -82,9 +90,11 @@ export async function devWalletRoutes(app: FastifyInstance): Promise<void> {
       .send(page);
   });
   app.get('/wallet/wallet.js', async (_request, reply) => {
+    const script = await walletScript();
     return reply
       .header('cache-control', 'no-store')
       .type('text/javascript; charset=utf-8')
       .send(script);
   });
+  return Promise.resolve();
 }

@@ -101,8 +101,8 @@ export class OrganiserAccounts {
     });
   }
 
-  async #recentFailures(column: 'account' | 'client', value: string, since: number) {
-    const row = await this.#sql.get<{ n: number; first: number | null }>(
+  async #recentFailures(tx: Queryable, column: 'account' | 'client', value: string, since: number) {
+    const row = await tx.get<{ n: number; first: number | null }>(
       `SELECT count(*) AS n, min(failed_at) AS first FROM organiser_sign_in_failures
        WHERE ${column} = $1 AND failed_at > $2`,
       [value, since],
@@ -111,35 +111,54 @@ export class OrganiserAccounts {
   }
 
   /**
+   * Counts an attempt as a failure before its password is checked, unless the account or the
+   * client is locked already (then: how long the lock lasts). Counting
+   * first and under one lock is what keeps the limits for attempts that arrive together: each
+   * one sees the others, however long their scrypt takes.
+   */
+  async #reserveAttempt(email: string, client: string, now: number, since: number) {
+    return this.#sql.transaction(async (tx) => {
+      await tx.lock('organiser sign-in');
+      const byAccount = await this.#recentFailures(tx, 'account', email, since);
+      const byClient = await this.#recentFailures(tx, 'client', client, since);
+      const locked = [
+        byAccount.count >= maxFailuresPerAccount ? byAccount.first : undefined,
+        byClient.count >= maxFailuresPerClient ? byClient.first : undefined,
+      ].filter((first) => first !== undefined);
+      if (locked.length > 0) {
+        const retryAfterMs = Math.max(...locked.map((first) => first + failureWindowMs - now));
+        return { locked: Math.max(retryAfterMs, 1000) };
+      }
+      await tx.run(
+        'INSERT INTO organiser_sign_in_failures (account, client, failed_at) VALUES ($1, $2, $3)',
+        [email, client, now],
+      );
+      return { locked: undefined };
+    });
+  }
+
+  /**
    * Checks a password. An account or a client address with too many recent failures is locked
    * for the rest of the window, whether or not this password is right.
    */
   async signIn(email: string, password: string, client: string, now: number) {
     const since = now - failureWindowMs;
-    const byAccount = await this.#recentFailures('account', email, since);
-    const byClient = await this.#recentFailures('client', client, since);
-    const locked = [
-      byAccount.count >= maxFailuresPerAccount ? byAccount.first : undefined,
-      byClient.count >= maxFailuresPerClient ? byClient.first : undefined,
-    ].filter((first) => first !== undefined);
-    if (locked.length > 0) {
-      const retryAfterMs = Math.max(...locked.map((first) => first + failureWindowMs - now));
-      return { kind: 'locked', retryAfterMs: Math.max(retryAfterMs, 1000) } as SignInOutcome;
+    const attempt = await this.#reserveAttempt(email, client, now, since);
+    if (attempt.locked !== undefined) {
+      return { kind: 'locked', retryAfterMs: attempt.locked } as SignInOutcome;
     }
     const row = await this.#sql.get<{ password_hash: string | null }>(
       'SELECT password_hash FROM organisers WHERE email = $1',
       [email],
     );
     if (!(await verifyPassword(password, row?.password_hash ?? null))) {
-      await this.#sql.run(
-        `INSERT INTO organiser_sign_in_failures (account, client, failed_at) VALUES ($1, $2, $3)`,
-        [email, client, now],
-      );
+      // The attempt stays counted.
       await this.#sql.run('DELETE FROM organiser_sign_in_failures WHERE failed_at <= $1', [
         since - failureWindowMs,
       ]);
       return { kind: 'wrong' } as SignInOutcome;
     }
+    // The attempt is released with the account's earlier failures: a right password clears them.
     await this.#sql.run('DELETE FROM organiser_sign_in_failures WHERE account = $1', [email]);
     return { kind: 'signed_in', ...(await this.openSession(email, now)) } as SignInOutcome;
   }

@@ -5,10 +5,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bodyObject, type JsonObject, textField } from '../body.ts';
 import type { Clock } from '../clock.ts';
 import { normalizeEmail } from '../email.ts';
-import { ApiError, Errors } from '../errors.ts';
+import { ApiError, Errors, sendApiError } from '../errors.ts';
 import type { Logger } from '../log.ts';
 import { readPart, readSeed, SeedError } from '../seed/seed_format.ts';
 import type { Sql } from '../store/sql.ts';
+import { isStoreUnavailable } from '../store/store_errors.ts';
 import { audit, auditLog, OrganiserAccounts, sessionLifetimeMs } from './accounts.ts';
 import { ConsoleErrors } from './console_errors.ts';
 import {
@@ -58,7 +59,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
 
   app.setErrorHandler<FastifyError | ApiError | SeedError>((error, _request, reply) => {
     if (error instanceof ApiError) {
-      void reply.code(error.statusCode).send(error.toBody());
+      sendApiError(reply, error);
     } else if (error instanceof SeedError) {
       void reply.code(400).send({
         message_code: 'invalid_event',
@@ -69,6 +70,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
       void reply.code(413).send(Errors.bodyTooLarge(jsonLimit).toBody());
     } else if ((error.statusCode ?? 500) < 500) {
       void reply.code(400).send(Errors.badRequest().toBody());
+    } else if (isStoreUnavailable(error)) {
+      sendApiError(reply, Errors.storeUnavailable());
     } else {
       logger.error('Organiser console request failed', error);
       void reply.code(500).send(Errors.internal().toBody());
@@ -247,8 +250,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
           ? error
           : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
             ? ConsoleErrors.pictureTooLarge(pictureLimit)
-            : Errors.badRequest();
-      void reply.code(apiError.statusCode).send(apiError.toBody());
+            : isStoreUnavailable(error)
+              ? Errors.storeUnavailable()
+              : Errors.badRequest();
+      sendApiError(reply, apiError);
     });
     pictures.post('/pictures', { bodyLimit: pictureLimit }, async (request) => {
       const session = await signedIn(request);

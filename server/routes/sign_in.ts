@@ -4,7 +4,10 @@ import { bodyObject, textField } from '../body.ts';
 import { ok, type ServerContext } from '../context.ts';
 import { normalizeEmail } from '../email.ts';
 
-/** v1/wluserdemo mails a one-time code; v1/approve checks it and signs the address in. */
+/**
+ * v1/wluserdemo mails a one-time code; v1/approve checks it and signs the address in;
+ * v1/logout ends the sign-in of this device.
+ */
 export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
   app.post('/wluserdemo', async (request) => {
     const email = normalizeEmail(textField(bodyObject(request.body), 'email', 320));
@@ -23,6 +26,13 @@ export const signInRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     await ctx.visitors.signIn(email, ctx.clock());
     await ctx.sessions.issue(request, reply, email);
     return ok(`Signed in as ${email}.`);
+  });
+
+  // Answers alike with or without a live session: the device is signed out either way.
+  app.post('/logout', async (request, reply) => {
+    bodyObject(request.body);
+    await ctx.sessions.end(request, reply);
+    return ok('You are signed out.');
   });
   return Promise.resolve();
 };

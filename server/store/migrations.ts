@@ -196,6 +196,14 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX mail_outbox_by_client ON mail_outbox (client, state);
     CREATE INDEX mail_outbox_by_try ON mail_outbox (tried_at);
     `,
+    // One row that the health check writes, to see that the store still takes writes.
+    `
+    CREATE TABLE store_probe (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      probed_at INTEGER NOT NULL
+    );
+    INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
+    `,
   ],
   postgres: [
     `
@@ -370,6 +378,13 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     CREATE INDEX mail_outbox_due ON mail_outbox (state, turn, id);
     CREATE INDEX mail_outbox_by_client ON mail_outbox (client, state);
     CREATE INDEX mail_outbox_by_try ON mail_outbox (tried_at);
+    `,
+    `
+    CREATE TABLE store_probe (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      probed_at BIGINT NOT NULL
+    );
+    INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
     `,
   ],
 };

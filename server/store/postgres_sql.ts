@@ -81,6 +81,14 @@ class PostgresSql implements Sql {
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.#pool.connect();
     let broken: Error | undefined;
+    // The pool listens for errors only on idle connections: one lost while checked out (the
+    // server stopped, the network broke) would otherwise be an unhandled 'error' that ends the
+    // process. The statement in progress fails with it too, and this connection is dropped.
+    const onError = (error: Error) => {
+      broken ??= error;
+      this.#options.logger.error('A PostgreSQL connection failed during a transaction', error);
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const tx: Transaction = {
@@ -97,10 +105,11 @@ class PostgresSql implements Sql {
       try {
         await client.query('ROLLBACK');
       } catch (rollbackError) {
-        broken = rollbackError as Error;
+        broken ??= rollbackError as Error;
       }
       throw error;
     } finally {
+      client.removeListener('error', onError);
       // A connection whose rollback failed is in no known state: the pool drops it.
       client.release(broken);
     }

@@ -30,6 +30,11 @@ export class SessionStore {
     return token;
   }
 
+  /** Ends the session of `token`, if there is one. */
+  async delete(token: string): Promise<void> {
+    await this.#sql.run('DELETE FROM visitor_sessions WHERE token_hash = $1', [tokenHash(token)]);
+  }
+
   /** The address the session of `token` signs in, while it lasts. */
   async emailOf(token: string, now: number): Promise<string | undefined> {
     const row = await this.#sql.get<{ email: string }>(

@@ -158,7 +158,7 @@ function rollBack(db: DatabaseSync): void {
 }
 
 /** Opens (creating if need be) the SQLite file and brings its schema up to date. */
-export function openSqlite(path: string): Sql {
+export function openSqlite(path: string, busyTimeoutMs = 5000): Sql {
   let db: DatabaseSync;
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -169,7 +169,8 @@ export function openSqlite(path: string): Sql {
     });
   }
   db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA busy_timeout = 5000');
+  // A whole number of our own, not input.
+  db.exec(`PRAGMA busy_timeout = ${Math.round(busyTimeoutMs)}`);
   db.exec('PRAGMA foreign_keys = ON');
   db.exec('PRAGMA synchronous = NORMAL');
   const sql = new SqliteSql(db);

@@ -116,6 +116,20 @@ describe('organiser sign-in', () => {
     assert.equal((await signInRequest(server, boss, organiserPassword)).status, 200);
   });
 
+  it('counts attempts that arrive together: of 60 wrong passwords at once, 5 are checked', async () => {
+    const server = await startTestServer();
+    await addOrganiser(server, boss);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signInRequest(server, boss, `wrong password ${i}`)),
+    );
+    const codes = answers.map((answer) => (answer.json as { message_code: string }).message_code);
+    assert.equal(codes.filter((code) => code === 'wrong_password').length, 5);
+    assert.equal(codes.filter((code) => code === 'sign_in_locked').length, 55);
+    const right = await signInRequest(server, boss, organiserPassword);
+    assert.equal((right.json as { message_code: string }).message_code, 'sign_in_locked');
+    assert.ok(Number(right.headers.get('retry-after')) > 60);
+  });
+
   it('sets the password through a one-time set-up link', async () => {
     const server = await startTestServer();
     const { OrganiserAccounts } = await import('../organiser/accounts.ts');

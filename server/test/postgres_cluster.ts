@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -14,7 +14,13 @@ import pg from 'pg';
 export interface Cluster {
   /** postgres://postgres@127.0.0.1:PORT/postgres */
   readonly url: string;
+  /** Stops the server and deletes its files. */
   stop(): Promise<void>;
+  /** Ends the server at once, as `pg_ctl stop -m immediate` does (SIGQUIT to the postmaster):
+   * every connection drops without a goodbye; the files stay for `restart`. */
+  stopAbruptly(): Promise<void>;
+  /** Starts the server again on the same files and port, after `stopAbruptly`. */
+  restart(): Promise<void>;
 }
 
 /** The newest installed server binaries, such as /usr/lib/postgresql/15/bin. */
@@ -107,45 +113,64 @@ export async function startCluster(bin = findBinaries()): Promise<Cluster> {
     '-c',
     'max_connections=400',
   ]);
-  const server = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
-  let log = '';
-  server.stderr.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-
+  let server: ChildProcess | undefined;
   let pid: number | undefined;
-  const stop = async () => {
-    // The postmaster's own pid (runuser sits in between): a fast shutdown, then the files go.
+  let log = '';
+
+  const exited = async () => {
+    if (server !== undefined && server.exitCode === null && server.signalCode === null) {
+      await new Promise((resolve) => server?.once('exit', resolve));
+    }
+  };
+  // The postmaster's own pid (runuser sits in between), signalled and waited for.
+  const signal = async (name: NodeJS.Signals, thenKillAfterMs: number) => {
     pid ??= readPid(data);
     if (pid !== undefined && alive(pid)) {
-      process.kill(pid, 'SIGINT');
-      for (let i = 0; i < 200 && alive(pid); i += 1) await delay(50);
+      process.kill(pid, name);
+      for (let i = 0; i * 50 < thenKillAfterMs && alive(pid); i += 1) await delay(50);
       if (alive(pid)) process.kill(pid, 'SIGKILL');
     }
-    if (server.exitCode === null && server.pid !== undefined) {
-      await new Promise((resolve) => server.once('exit', resolve));
-    }
+    await exited();
+    pid = undefined;
+  };
+  const stop = async () => {
+    await signal('SIGINT', 10_000);
     rmSync(dir, { recursive: true, force: true });
   };
 
-  for (let attempt = 0; ; attempt += 1) {
-    if (server.exitCode !== null || attempt > 300) {
-      await stop();
-      throw new Error(`postgres did not start: ${log}`);
+  const launch = async () => {
+    log = '';
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
+    server = child;
+    child.stderr.on('data', (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    });
+    for (let attempt = 0; ; attempt += 1) {
+      if (child.exitCode !== null || attempt > 300) {
+        await stop();
+        throw new Error(`postgres did not start: ${log}`);
+      }
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        break;
+      } catch {
+        await client.end().catch(() => undefined);
+        await delay(100);
+      }
     }
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await client.end().catch(() => undefined);
-      await delay(100);
-    }
-  }
-  pid = readPid(data);
-  return { url, stop };
+    pid = readPid(data);
+  };
+
+  await launch();
+  return {
+    url,
+    stop,
+    stopAbruptly: () => signal('SIGQUIT', 10_000),
+    restart: launch,
+  };
 }
 
 function readPid(data: string): number | undefined {

@@ -58,6 +58,21 @@ describe('start-up settings', () => {
     );
   });
 
+  it('reads the drain time of a stop in seconds: 5 by default, 0 for none', () => {
+    const drain = (argv: string[], env: Record<string, string>) =>
+      readSettings(argv, env).drainMs;
+    assert.deepEqual(
+      [
+        drain([], {}),
+        drain(['--drain-seconds', '0'], {}),
+        drain([], { PELLORA_DRAIN_SECONDS: '2.5' }),
+        drain(['--drain-seconds', '1'], { PELLORA_DRAIN_SECONDS: '9' }),
+      ],
+      [5000, 0, 2500, 1000],
+    );
+    assert.throws(() => readSettings(['--drain-seconds', 'soon'], {}), /drain/);
+  });
+
   it('takes flags over environment variables', () => {
     const env = { PELLORA_PORT: '9000', PELLORA_DEV: '1', PELLORA_DB: 'env.sqlite' };
     assert.equal(readSettings([], env).port, 9000);

@@ -6,6 +6,7 @@ import { buildServer } from '../app.ts';
 import { normalizeEmail } from '../email.ts';
 import type { Logger } from '../log.ts';
 import type { MailMessage } from '../mail/mailer.ts';
+import { signIn } from './signed_in.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
 
 after(cleanUp);
@@ -180,6 +181,27 @@ describe('one-time codes', () => {
     for (let i = 0; i < 3; i += 1) assert.equal((await sendCode(server, email)).status, 200);
     assert.equal(sent.length, 3);
     await server.stop();
+  });
+});
+
+describe('log-out', () => {
+  it("ends the device's session, and answers alike without one", async () => {
+    const server = await startTestServer();
+    const email = 'leaving@example.com';
+    await signIn(server, email);
+    const cookie = server.sessionOf(email);
+    const game = { email, user_id: null };
+    assert.equal((await server.call(Endpoints.game, game)).status, 200);
+
+    const signedOut = '{"message":"You are signed out.","message_code":"ok"}';
+    for (const sent of [cookie, cookie, undefined, 'pellora_session=made-up']) {
+      const answer = await server.call(Endpoints.logOut, {}, sent);
+      assert.deepEqual([answer.status, JSON.stringify(answer.json)], [200, signedOut]);
+      assert.match(answer.headers.get('set-cookie') ?? '', /^pellora_session=; Path=\/; Max-Age=0;/);
+    }
+    const after = await server.call(Endpoints.game, game, cookie);
+    assert.deepEqual([after.status, messageCode(after.json)], [401, 'no_session']);
+    assert.deepEqual(await server.query('SELECT email FROM visitor_sessions'), []);
   });
 });
 

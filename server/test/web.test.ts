@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Endpoints } from '../../src/app/models/endpoints';
+import { Errors } from '../errors.ts';
 import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'pellora-web-'));
@@ -91,6 +92,12 @@ describe('cross-origin requests', () => {
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
     }
+    // A preflight without the method it asks for is refused in the error body.
+    const strict = await server.fetch(`/${Endpoints.updateStep.path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.deepEqual([strict.status, strict.json], [400, Errors.invalidPreflight().toBody()]);
     const email = 'cross@example.com';
     for (const origin of ['http://evil.example', 'http://127.0.0.1.evil.example', 'null']) {
       const answer = await server.fetch(`/${Endpoints.sendCode.path}`, {

@@ -60,7 +60,7 @@ function put<P extends string, B extends BodyTable>(path: P, body: B): PutEndpoi
 
 const visitor = { email: text, user_id: integer };
 
-/** The backend's twelve endpoints. */
+/** The backend's thirteen endpoints. */
 export const Endpoints = {
   sendCode: post('v1/wluserdemo', { email: text }, () => new GeneralModel()),
   approve: post('v1/approve', { email: text, last_email_code: text }, () => new GeneralModel()),
@@ -83,6 +83,8 @@ export const Endpoints = {
   updateStep: put('v1/update_step', { email: text, step: integer, user_id: integer }),
   wallet: put('v1/wallet', { email: text, wallet_address: text, user_id: integer }),
   updateGame: put('v1/update_game', { email: text, game_is_complete: boolean }),
+  // Ends this device's session on the backend; the cookie names it, so the body is empty.
+  logOut: post('v1/logout', {}, () => new GeneralModel()),
 };
 
 type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -214,9 +214,9 @@ describe('request bodies', () => {
     );
   });
 
-  it('lists the twelve endpoints once each', () => {
+  it('lists the thirteen endpoints once each', () => {
     const table = Object.values(Endpoints).map((e) => `${e.method} ${e.path}`);
-    expect(new Set(table).size).toBe(12);
+    expect(new Set(table).size).toBe(13);
   });
 });
 

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { ManagerApi } from '../../app/business_logic/manager_api';
 import { LocaleManager } from '../../app/libs/locale_manager/locale_manager';
+import { Endpoints } from '../../app/models/endpoints';
+import { PageKey } from '../../app/navigation/page_key';
 import { locationAuthorizationStatuses } from '../../platform/beacons/types';
 import { Registry } from '../../platform/registry';
 import { SessionService } from './session_service';
@@ -82,5 +85,25 @@ describe('SessionService', () => {
     const session = await startSession();
     expect(Registry.delete(SessionService)).toBe(false);
     expect(Registry.find(SessionService)).toBe(session);
+  });
+
+  it('ends the backend session once on log-out without waiting for its answer', async () => {
+    const session = await startSession();
+    await session.setEmail('visitor@example.com');
+    // A network that never answers must not hold the log-out.
+    const sent = jest
+      .spyOn(ManagerApi.prototype, 'postMethod')
+      .mockReturnValue(new Promise(() => undefined));
+    const removed = jest.spyOn(LocaleManager.instance, 'removeAt');
+    const pageKey = new PageKey();
+    const replace = jest.fn();
+    pageKey.attach({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), replace });
+
+    await session.logOut(pageKey);
+
+    expect(sent.mock.calls).toEqual([[Endpoints.logOut, {}]]);
+    expect(sent.mock.invocationCallOrder[0]).toBeLessThan(removed.mock.invocationCallOrder[0] ?? 0);
+    expect(session.getMail()).toBeUndefined();
+    expect(replace).toHaveBeenCalledWith('/splash');
   });
 });

@@ -1,8 +1,10 @@
+import { ManagerApi } from '../../app/business_logic/manager_api';
 import { showInfoDialog } from '../../app/components/modal/info_dialog';
 import { LoadingProgress } from '../../app/components/modal/loading_progress';
 import { CacheKey, LocaleManager } from '../../app/libs/locale_manager/locale_manager';
 import { CheckPointLastModel } from '../../app/models/checkpoint_last_model';
 import { CheckpointListModel } from '../../app/models/checkpoint_list_model';
+import { Endpoints } from '../../app/models/endpoints';
 import { StarterResponseModel } from '../../app/models/starter_model';
 import { PageKey } from '../../app/navigation/page_key';
 import type {
@@ -102,6 +104,10 @@ export class SessionService extends Controller {
    * new sign-in continues the hunt.
    */
   async logOut(pageKey: PageKey): Promise<void> {
+    // Ends the session on the backend too, so that the cookie opens nothing afterwards. Not
+    // awaited: the log-out is immediate whatever the network does, and a failure only leaves
+    // the session to expire by itself (the facade never throws).
+    void new ManagerApi().postMethod(Endpoints.logOut, {});
     LoadingProgress.showLoading(pageKey);
     try {
       await LocaleManager.instance.removeAt(CacheKey.email);
