@@ -67,28 +67,26 @@ function send(
         });
       });
       response.on('error', (error: NodeJS.ErrnoException) => {
-        done({
-          status: 0,
-          code: error.code ?? error.message,
-          envelope: false,
-          retryAfter: undefined,
-          setCookie: undefined,
-          text: '',
-        });
+        done(connectionFailed(error));
       });
     });
     request.on('error', (error: NodeJS.ErrnoException) => {
-      done({
-        status: 0,
-        code: error.code ?? error.message,
-        envelope: false,
-        retryAfter: undefined,
-        setCookie: undefined,
-        text: '',
-      });
+      done(connectionFailed(error));
     });
     request.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+function connectionFailed(error: NodeJS.ErrnoException): Reply {
+  const code = error.code ?? error.message;
+  return {
+    status: 0,
+    code,
+    envelope: false,
+    retryAfter: undefined,
+    setCookie: undefined,
+    text: '',
+  };
 }
 
 function label(reply: Reply): string {
