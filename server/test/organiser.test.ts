@@ -362,11 +362,11 @@ describe('what the console saves, the visitor app reads', () => {
       day1.result?.map((a) => a.activityTitle),
       inOrder,
     );
-    const late = day1.result?.[2];
+    const late = day1.result[2];
     assert.equal(late?.activityTitle, 'Late opening');
     assert.equal(late.hour.start, '09:30');
     assert.equal(late.hour.end, undefined);
-    assert.equal(day1.result?.length, activities.length);
+    assert.equal(day1.result.length, activities.length);
     await signIn(server, 'visitor@example.com');
     const first = e.checkpoint.template().fromJson(
       (

@@ -205,7 +205,7 @@ function dayEditor(day: 'day1' | 'day2', initial: readonly ActivitySeed[]): HTML
             { class: 'row' },
             bind('title', 'Title'),
             bind('stand', 'Stand'),
-            bind('start', 'Start', 'Shown as written, such as 10:00 or 2 pm.'),
+            bind('start', 'Start', 'Shown as written, such as 10:00.'),
             bind('end', 'End (optional)'),
           ),
           itemButtons(activities, i, `activity ${i + 1}`, draw, false),
