@@ -23,7 +23,10 @@ header h1 { font-size: 1.15rem; margin: 0; }
 header nav ul { display: flex; flex-wrap: wrap; gap: .25rem; list-style: none; margin: 0; padding: 0; }
 header nav a { color: #fff; text-decoration: none; padding: .45rem .75rem; border-radius: 6px; display: inline-block; }
 header nav a[aria-current="page"] { background: #fff; color: var(--ink); font-weight: 600; }
-header .who { margin-left: auto; display: flex; gap: .75rem; align-items: center; }
+header .who { margin-left: auto; display: flex; gap: .75rem; align-items: center; white-space: nowrap; }
+header .who span { max-width: 12rem; overflow: hidden; text-overflow: ellipsis; }
+/* Narrower than title, pages and account side by side: the pages take a row of their own. */
+@media (max-width: 78em) { header nav { order: 1; flex-basis: 100%; } }
 main { max-width: 72rem; margin: 0 auto; padding: 1.25rem; }
 h2 { margin-top: 0; } h3 { margin-bottom: .5rem; }
 section.card { background: var(--card); border: 1px solid var(--line); border-radius: 10px; padding: 1rem 1.25rem; margin-bottom: 1.25rem; }
@@ -37,6 +40,8 @@ button.danger { background: var(--bad); border-color: var(--bad); }
 :focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
 [tabindex="-1"]:focus { outline: none; }
 .row { display: grid; gap: .75rem; grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr)); }
+/* Fields side by side line up their boxes, whether or not each has a hint. */
+.row > div { display: flex; flex-direction: column; } .row > div > :last-child { margin-top: auto; }
 .actions { display: flex; flex-wrap: wrap; gap: .5rem; margin-top: .75rem; }
 .status { min-height: 1.5rem; margin: .5rem 0; }
 .status.bad { color: var(--bad); font-weight: 600; } .status.good { color: var(--good); font-weight: 600; }

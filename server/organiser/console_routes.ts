@@ -159,11 +159,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
     const { day } = request.params;
     if (day !== 'day1' && day !== 'day2') throw Errors.unknownDay(day);
     const activities = readPart.day(bodyObject(request.body).activities, day);
-    await sql.transaction(async (tx) => {
-      await saveDay(tx, day, activities);
+    const saved = await sql.transaction(async (tx) => {
+      const ordered = await saveDay(tx, day, activities);
       await audit(tx, session.email, 'schedule saved', `${day}: ${activities.length}`, clock());
+      return ordered;
     });
-    return { saved: true };
+    return { saved: true, activities: saved };
   });
 
   app.get('/route', async (request) => {

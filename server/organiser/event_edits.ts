@@ -2,6 +2,7 @@ import type { ActivitySeed, CheckpointSeed, EventSeed, LandingSeed } from '../se
 import { insertActivity, insertCheckpoint, landingValues } from '../store/event_rows.ts';
 import { type CheckpointRow, type LandingRow, toCheckpoint } from '../store/event_store.ts';
 import type { Queryable, Sql, Transaction } from '../store/sql.ts';
+import { inStartOrder } from './activity_order.ts';
 
 /**
  * What the console writes into the event. The route's rule, in one place: a visitor is
@@ -40,19 +41,22 @@ export async function saveLanding(tx: Queryable, landing: LandingSeed): Promise<
   );
 }
 
+/** Stores the day in start order (`inStartOrder`) and answers the order it stored. */
 export async function saveDay(
   tx: Transaction,
   day: 'day1' | 'day2',
   activities: readonly ActivitySeed[],
-): Promise<void> {
+): Promise<ActivitySeed[]> {
   await tx.lock('event');
   await tx.run('DELETE FROM activities WHERE day = $1', [day]);
   const top = await tx.get<{ id: number | null }>('SELECT max(id) AS id FROM activities');
   let id = (top?.id ?? 0) + 1;
-  for (const [position, a] of activities.entries()) {
+  const ordered = inStartOrder(activities);
+  for (const [position, a] of ordered.entries()) {
     await insertActivity(tx, id, day, position, a);
     id += 1;
   }
+  return ordered;
 }
 
 async function writeCheckpoints(tx: Queryable, route: readonly CheckpointSeed[]): Promise<void> {

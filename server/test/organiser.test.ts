@@ -5,9 +5,15 @@ import { after, describe, it } from 'node:test';
 import { Endpoints, requestBody } from '../../src/app/models/endpoints';
 import { demoSeedPath } from '../app.ts';
 import type { Logger } from '../log.ts';
+import { startMinutes } from '../organiser/activity_order.ts';
 import { keptStep } from '../organiser/event_edits.ts';
 import { csvCell } from '../organiser/progress.ts';
-import { type CheckpointSeed, type EventSeed, readSeed } from '../seed/seed_format.ts';
+import {
+  type ActivitySeed,
+  type CheckpointSeed,
+  type EventSeed,
+  readSeed,
+} from '../seed/seed_format.ts';
 import {
   addOrganiser,
   type ConsoleClient,
@@ -328,11 +334,28 @@ describe('what the console saves, the visitor app reads', () => {
     ).url;
     const landing = { ...event.landing, title: 'Doors at nine', pictures: [picture] };
     assert.equal((await client.call('PUT', 'landing', { landing })).status, 200);
+    // Added at either end; saved in start order, equal starts as sent, "All day" last.
+    const [opening, ...rest] = event.days.day1;
+    assert.ok(opening !== undefined && rest.every((a) => a.start > '09:30'));
     const activities = [
       { title: 'Late opening', stand: 'Hall B', start: '09:30', end: '' },
+      { title: 'Tours', stand: 'Gate', start: 'All day', end: '' },
       ...event.days.day1,
+      { title: 'Early bird', stand: 'Gate', start: '9:00', end: '' },
     ];
-    assert.equal((await client.call('PUT', 'days/day1', { activities })).status, 200);
+    const inOrder = [
+      opening.title,
+      'Early bird',
+      'Late opening',
+      ...rest.map((a) => a.title),
+      'Tours',
+    ];
+    const savedDay = await client.call('PUT', 'days/day1', { activities });
+    assert.equal(savedDay.status, 200);
+    assert.deepEqual(
+      (savedDay.json as { activities: ActivitySeed[] }).activities.map((a) => a.title),
+      inOrder,
+    );
     const question = 'Which colour is the arch by the doors?';
     assert.equal(
       (await client.call('PUT', 'route', { route: withQuestion(event.route, question) })).status,
@@ -349,11 +372,15 @@ describe('what the console saves, the visitor app reads', () => {
       .fromJson(
         (await server.call(e.dayActivity, requestBody(e.dayActivity, { day: 'day1' }))).json,
       );
-    const late = day1.result?.[0];
+    assert.deepEqual(
+      day1.result?.map((a) => a.activityTitle),
+      inOrder,
+    );
+    const late = day1.result[2];
     assert.equal(late?.activityTitle, 'Late opening');
     assert.equal(late.hour.start, '09:30');
     assert.equal(late.hour.end, undefined);
-    assert.equal(day1.result?.length, activities.length);
+    assert.equal(day1.result.length, activities.length);
     await signIn(server, 'visitor@example.com');
     const first = e.checkpoint.template().fromJson(
       (
@@ -368,6 +395,29 @@ describe('what the console saves, the visitor app reads', () => {
       ).json,
     );
     assert.equal(first.result?.[0]?.question, question);
+  });
+});
+
+describe('a day in start order', () => {
+  it('reads the clock times organisers write and nothing else', () => {
+    const cases: [string, number | undefined][] = [
+      ['09:00', 540],
+      [' 9:05 ', 545],
+      ['14.30', 870],
+      ['10h15', 615],
+      ['2 pm', 840],
+      ['11:30 a.m.', 690],
+      ['12 AM', 0],
+      ['12:15pm', 735],
+      ['23:59', 1439],
+      ['All day', undefined],
+      ['10th floor', undefined],
+      ['24:00', undefined],
+      ['9:60', undefined],
+      ['13 pm', undefined],
+      ['', undefined],
+    ];
+    for (const [start, minutes] of cases) assert.equal(startMinutes(start), minutes, start);
   });
 });
 

@@ -1,6 +1,6 @@
 // The organiser console: a small single-page app on the console API, routed by the address's
 // hash so that the server answers one page for it.
-import { api, describe, setCsrfToken } from './api.ts';
+import { api, ApiFailure, describe, setCsrfToken } from './api.ts';
 import { contentPage } from './content_page.ts';
 import { field, h, statusLine } from './dom.ts';
 import { eventPage } from './event_page.ts';
@@ -13,18 +13,22 @@ interface Me {
   csrfToken: string;
 }
 
+// The navigation's names are short, so that it keeps to one line on a tablet; each page's heading
+// gives the whole title.
 const pages = [
-  { hash: '#/live', title: 'Live progress' },
-  { hash: '#/content', title: 'Content and schedule' },
-  { hash: '#/route', title: 'Route and beacons' },
-  { hash: '#/whitelist', title: 'Whitelist' },
-  { hash: '#/event', title: 'Import, export and audit log' },
+  { hash: '#/live', title: 'Live progress', nav: 'Live progress' },
+  { hash: '#/content', title: 'Content and schedule', nav: 'Content and schedule' },
+  { hash: '#/route', title: 'Route and beacons', nav: 'Route' },
+  { hash: '#/whitelist', title: 'Whitelist', nav: 'Whitelist' },
+  { hash: '#/event', title: 'Import, export and audit log', nav: 'Import and export' },
 ] as const;
 
 const root = document.getElementById('root') as HTMLElement;
 let stopPage: (() => void) | undefined;
 
-function signInView(setupToken: string | undefined): void {
+/** The sign-in form, or with a set-up link's token the form that sets the password; `notice`
+ * says why the person is here. */
+function signInView(setupToken: string | undefined, notice?: string): void {
   const status = statusLine();
   const email = h('input', { type: 'email', autocomplete: 'username', required: true });
   const password = h('input', {
@@ -54,6 +58,15 @@ function signInView(setupToken: string | undefined): void {
             start(me);
           },
           (error: unknown) => {
+            if (error instanceof ApiFailure && error.code === 'setup_link_invalid') {
+              // The link cannot be used again: the way on is the password, or a new link.
+              history.replaceState(null, '', '/organiser/');
+              signInView(
+                undefined,
+                `${describe(error)} Sign in with your password, or ask another organiser for a new link.`,
+              );
+              return;
+            }
             status.say(describe(error), 'bad');
             password.focus();
           },
@@ -73,6 +86,8 @@ function signInView(setupToken: string | undefined): void {
     h('main', { id: 'main' }, h('section', { class: 'card signin' }, heading, form)),
   );
   heading.focus();
+  // Said once the live region is in the page, so that screen readers announce it.
+  if (notice !== undefined) status.say(notice, 'bad');
 }
 
 async function show(me: Me): Promise<void> {
@@ -81,7 +96,8 @@ async function show(me: Me): Promise<void> {
   const current = pages.find((p) => p.hash === location.hash) ?? pages[0];
   document.title = `${current.title} · Organiser console`;
   const heading = h('h2', { tabindex: -1 }, current.title);
-  const main = h('main', { id: 'main' }, heading, h('p', {}, 'Loading…'));
+  const loading = h('p', {}, 'Loading…');
+  const main = h('main', { id: 'main' }, heading, loading);
   const signOut = h('button', { type: 'button', class: 'quiet' }, 'Sign out');
   signOut.addEventListener('click', () => {
     void api('POST', 'sign-out').finally(() => {
@@ -107,17 +123,18 @@ async function show(me: Me): Promise<void> {
               h(
                 'a',
                 { href: p.hash, 'aria-current': p.hash === current.hash ? 'page' : undefined },
-                p.title,
+                p.nav,
               ),
             ),
           ),
         ),
       ),
-      h('div', { class: 'who' }, h('span', {}, me.email), signOut),
+      h('div', { class: 'who' }, h('span', { title: me.email }, me.email), signOut),
     ),
     main,
   );
   heading.focus();
+  // The page fills in below its heading, which stays in place and keeps the focus.
   try {
     let elements: HTMLElement[];
     if (current.hash === '#/live') {
@@ -130,13 +147,13 @@ async function show(me: Me): Promise<void> {
     else if (current.hash === '#/route') elements = await routePage();
     else if (current.hash === '#/whitelist') elements = await whitelistPage();
     else elements = await eventPage();
-    main.replaceChildren(heading, ...elements);
+    loading.replaceWith(...elements);
   } catch (error) {
     if (error instanceof Error && 'status' in error && error.status === 401) {
       signInView(undefined);
       return;
     }
-    main.replaceChildren(heading, h('p', { class: 'status bad', role: 'alert' }, describe(error)));
+    loading.replaceWith(h('p', { class: 'status bad', role: 'alert' }, describe(error)));
   }
 }
 
@@ -145,6 +162,16 @@ function start(me: Me): void {
   window.onhashchange = () => void show(me);
   void show(me);
 }
+
+// "Skip to content" moves the focus, not the address, so the page and its unsaved edits stay.
+document.querySelector('a.skip')?.addEventListener('click', (event) => {
+  event.preventDefault();
+  const main = document.querySelector('main');
+  const target = main?.querySelector<HTMLElement>('h1, h2') ?? main;
+  if (target === null) return;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus();
+});
 
 const setup = /^#setup=([\w-]+)$/.exec(location.hash)?.[1];
 if (setup !== undefined) {

@@ -6,12 +6,14 @@ function input(value: string, attrs: Record<string, string> = {}): HTMLInputElem
   return h('input', { type: 'text', value, ...attrs });
 }
 
-/** Buttons that move, or remove, item `index` of `list` and then redraw. */
+/** Buttons that move (unless the list keeps its own order), or remove, item `index` of `list`
+ * and then redraw. */
 function itemButtons(
   list: unknown[],
   index: number,
   name: string,
   redraw: () => void,
+  movable = true,
 ): HTMLElement {
   const move = (to: number) => () => {
     const [item] = list.splice(index, 1);
@@ -21,21 +23,23 @@ function itemButtons(
   return h(
     'div',
     { class: 'actions' },
-    h(
-      'button',
-      { type: 'button', class: 'quiet', disabled: index === 0, onclick: move(index - 1) },
-      `Move ${name} up`,
-    ),
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'quiet',
-        disabled: index === list.length - 1,
-        onclick: move(index + 1),
-      },
-      `Move ${name} down`,
-    ),
+    movable &&
+      h(
+        'button',
+        { type: 'button', class: 'quiet', disabled: index === 0, onclick: move(index - 1) },
+        `Move ${name} up`,
+      ),
+    movable &&
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'quiet',
+          disabled: index === list.length - 1,
+          onclick: move(index + 1),
+        },
+        `Move ${name} down`,
+      ),
     h(
       'button',
       {
@@ -178,7 +182,7 @@ function landingEditor(initial: LandingSeed): HTMLElement {
 }
 
 function dayEditor(day: 'day1' | 'day2', initial: readonly ActivitySeed[]): HTMLElement {
-  const activities = initial.map((a) => ({ ...a }));
+  let activities = initial.map((a) => ({ ...a }));
   const status = statusLine();
   const list = h('div');
   const label = day === 'day1' ? 'Day 1' : 'Day 2';
@@ -204,7 +208,7 @@ function dayEditor(day: 'day1' | 'day2', initial: readonly ActivitySeed[]): HTML
             bind('start', 'Start', 'Shown as written, such as 10:00.'),
             bind('end', 'End (optional)'),
           ),
-          itemButtons(activities, i, `activity ${i + 1}`, draw),
+          itemButtons(activities, i, `activity ${i + 1}`, draw, false),
         );
       }),
     );
@@ -215,12 +219,20 @@ function dayEditor(day: 'day1' | 'day2', initial: readonly ActivitySeed[]): HTML
     { class: 'card', 'aria-labelledby': `${day}-title` },
     h('h3', { id: `${day}-title` }, `Schedule, ${label}`),
     h(
+      'p',
+      { class: 'hint' },
+      'Saved in order of start time. Activities that start together keep their order here; ' +
+        'a start that is not a time, such as “All day”, comes last.',
+    ),
+    h(
       'form',
       {
         onsubmit: (event: Event) => {
           event.preventDefault();
-          api('PUT', `days/${day}`, { activities }).then(
-            () => {
+          api<{ activities: ActivitySeed[] }>('PUT', `days/${day}`, { activities }).then(
+            (saved) => {
+              activities = saved.activities.map((a) => ({ ...a }));
+              draw();
               status.say(`${label} saved.`, 'good');
             },
             (error: unknown) => {

@@ -3,6 +3,7 @@ import { api, describe } from './api.ts';
 import { field, h, statusLine, time } from './dom.ts';
 
 const pollMs = 3000;
+const columns = ['E-mail', 'Checkpoints', 'Signed in', 'Last activity', 'Finished', 'Wallet'];
 const svgNs = 'http://www.w3.org/2000/svg';
 
 /** Arrivals per minute over the last hour, as bars on an SVG strip. */
@@ -39,6 +40,18 @@ function barFill(percent: number): HTMLElement {
   return fill;
 }
 
+/** A checkpoint as the bars name it: its place on the route and its question. */
+function checkpointName(checkpoints: Progress['checkpoints'], id: number): string {
+  const at = checkpoints.findIndex((c) => c.id === id);
+  const c = checkpoints[at];
+  return c === undefined ? `checkpoint ${id}, no longer on the route` : `${at + 1}. ${c.question}`;
+}
+
+/** What the step column says: how many checkpoints the visitor has reached. */
+function stepText(step: number, routeLength: number): string {
+  return step >= routeLength ? 'finished' : `${step} of ${routeLength} reached`;
+}
+
 export function livePage(): { elements: HTMLElement[]; stop(): void } {
   const status = statusLine();
   const stats = h('dl', { class: 'stats' });
@@ -54,16 +67,28 @@ export function livePage(): { elements: HTMLElement[]; stop(): void } {
   let latest: Progress | undefined;
 
   const drawTable = () => {
+    if (latest === undefined) return;
     const query = search.value.trim().toLowerCase();
-    const routeLength = latest?.checkpoints.length ?? 0;
-    const rows = (latest?.visitors ?? []).filter((v) => v.email.includes(query));
+    const routeLength = latest.checkpoints.length;
+    const visitors = latest.visitors;
+    const rows = visitors.filter((v) => v.email.includes(query));
+    const empty =
+      visitors.length === 0
+        ? 'Nobody has signed in yet.'
+        : rows.length === 0
+          ? `No visitor’s e-mail address contains “${query}”.`
+          : undefined;
+    if (empty !== undefined) {
+      tbody.replaceChildren(h('tr', {}, h('td', { colspan: columns.length }, empty)));
+      return;
+    }
     tbody.replaceChildren(
       ...rows.map((v) =>
         h(
           'tr',
           {},
           h('td', {}, v.email),
-          h('td', {}, v.step >= routeLength ? 'finished' : `${v.step + 1} of ${routeLength}`),
+          h('td', {}, stepText(v.step, routeLength)),
           h('td', {}, time(v.signedInAt)),
           h('td', {}, time(v.updatedAt)),
           h('td', {}, time(v.completedAt)),
@@ -100,7 +125,13 @@ export function livePage(): { elements: HTMLElement[]; stop(): void } {
     arrivalList.replaceChildren(
       ...progress.arrivals
         .slice(0, 10)
-        .map((a) => h('li', {}, `${time(a.at)}: ${a.email} reached checkpoint ${a.checkpointId}`)),
+        .map((a) =>
+          h(
+            'li',
+            {},
+            `${time(a.at)}: ${a.email} reached ${checkpointName(progress.checkpoints, a.checkpointId)}`,
+          ),
+        ),
     );
     drawTable();
   };
@@ -152,17 +183,7 @@ export function livePage(): { elements: HTMLElement[]; stop(): void } {
             'table',
             {},
             h('caption', { class: 'hint' }, 'The most recently active first.'),
-            h(
-              'thead',
-              {},
-              h(
-                'tr',
-                {},
-                ...['E-mail', 'Step', 'Signed in', 'Last activity', 'Finished', 'Wallet'].map((t) =>
-                  h('th', { scope: 'col' }, t),
-                ),
-              ),
-            ),
+            h('thead', {}, h('tr', {}, ...columns.map((t) => h('th', { scope: 'col' }, t)))),
             tbody,
           ),
         ),
