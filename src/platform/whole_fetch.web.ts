@@ -225,8 +225,16 @@ function startWorker(): Worker | null {
   }
 }
 
-// Started with the bundle, so that it has booted by the first request.
-if (typeof Worker === 'function') worker = startWorker();
+// Booted once the first page has had its turn, or at the first request if that comes sooner:
+// started with the bundle, it took time from the first page.
+if (typeof Worker === 'function' && typeof requestIdleCallback === 'function') {
+  requestIdleCallback(
+    () => {
+      worker ??= startWorker();
+    },
+    { timeout: 1000 },
+  );
+}
 
 export const fetchWhole: FetchWhole = (url, request) => {
   if (worker === undefined) worker = startWorker();
