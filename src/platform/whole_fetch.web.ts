@@ -225,16 +225,8 @@ function startWorker(): Worker | null {
   }
 }
 
-// Booted once the first page has had its turn, or at the first request if that comes sooner:
-// started with the bundle, it took time from the first page.
-if (typeof Worker === 'function' && typeof requestIdleCallback === 'function') {
-  requestIdleCallback(
-    () => {
-      worker ??= startWorker();
-    },
-    { timeout: 1000 },
-  );
-}
+// Started with the bundle, so that it has booted by the first request.
+if (typeof Worker === 'function') worker = startWorker();
 
 export const fetchWhole: FetchWhole = (url, request) => {
   if (worker === undefined) worker = startWorker();
