@@ -172,6 +172,9 @@ export async function signedInStorage(
       return mailbox.messages.at(-1)?.code ?? '';
     };
     await signInFromOnboarding({ latestCode }, page, email);
+    // A returning visitor: the landing page's last copy is kept by then.
+    await page.waitForFunction(() => localStorage.getItem('guideCopy.landing') !== null);
+    await page.waitForTimeout(500);
     return await signing.storageState();
   } finally {
     await signing.close();
@@ -179,18 +182,109 @@ export async function signedInStorage(
 }
 
 /**
- * Runs in the page before its scripts: `globalThis[as]` is set when the element of `testId` first
- * shows, at the end of the frame that draws it. While the web export's static splash is up it
- * covers every page, so an element under it does not show yet.
+ * Runs in the page before its scripts: `globalThis[as]` is set when every one of `selectors`
+ * first matches, at the end of the frame that draws them. While the web export's static splash
+ * is up it covers every page, so an element under it does not show yet.
  */
-export const readyProbe = (testId: string, as = '__readyAt') => `
+export const readyWhen = (selectors: readonly string[], as = '__readyAt') => `
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="${testId}"]') === null) return;
+    for (const selector of ${JSON.stringify(selectors)}) {
+      if (document.querySelector(selector) === null) return;
+    }
     if (document.getElementById('${webSplashId}') !== null) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { globalThis.${as} = performance.now(); }, 0));
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/** `readyWhen` for the element of one test id. */
+export const readyProbe = (testId: string, as = '__readyAt') =>
+  readyWhen([`[data-testid="${testId}"]`], as);
+
+/** The landing page with its content: the title and both strips. */
+export const landingWithContent: readonly string[] = [
+  '[data-testid="StarterScreen"] [role="heading"]',
+  '[data-testid="picture-strip"]',
+  '[data-testid="icon-strip"]',
+];
+
+/** A slow mobile connection: its rate each way and its round trip. */
+export interface NetworkProfile {
+  readonly name: string;
+  readonly bitsPerSecond: number;
+  readonly roundTripMs: number;
+}
+
+export const slowNetwork: NetworkProfile = {
+  name: '1.6 Mbit/s, 150 ms',
+  bitsPerSecond: 1_600_000,
+  roundTripMs: 150,
+};
+
+function networkConditions(profile: NetworkProfile) {
+  const bytesPerSecond = profile.bitsPerSecond / 8;
+  return {
+    offline: false,
+    latency: profile.roundTripMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  };
+}
+
+/**
+ * Slows the page's network to `profile`, and that of every worker it starts: a dedicated
+ * worker's requests (the app's fetch worker) are not slowed by the page's own emulation.
+ * Workers are held at their start until their emulation is set.
+ */
+export async function throttleNetwork(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  const conditions = networkConditions(profile);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions);
+  let nextId = 1;
+  const toTarget = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: nextId++, method, params }),
+    });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    void (async () => {
+      if (targetInfo.type === 'worker') {
+        await toTarget(sessionId, 'Network.enable');
+        await toTarget(sessionId, 'Network.emulateNetworkConditions', conditions);
+      }
+      await toTarget(sessionId, 'Runtime.runIfWaitingForDebugger');
+    })().catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+}
+
+/** The time a worker of `page` takes for one request to `url`, in ms. */
+export function workerRequestMs(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    (address) =>
+      new Promise<number>((done, fail) => {
+        const source = `onmessage = async (event) => {
+          const start = performance.now();
+          await (await fetch(event.data, { cache: 'no-store' })).arrayBuffer();
+          postMessage(performance.now() - start);
+        };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source])));
+        worker.onmessage = (event: MessageEvent<number>) => {
+          worker.terminate();
+          done(event.data);
+        };
+        worker.onerror = () => {
+          fail(new Error('the probe worker failed'));
+        };
+        worker.postMessage(address);
+      }),
+    url,
+  );
+}
 
 /** The middle of the figures that were measured (NaN, a run that missed one, is left out). */
 export function median(values: readonly number[]): number {

@@ -55,14 +55,16 @@ async function openEveryPath(
   page: Page,
   watch: ReturnType<typeof watchPage>,
   expectLanding: (path: string) => Promise<void>,
+  firstScreen = 'SplashScreen',
 ) {
   const screensSeen = await recordScreens(page);
   for (const path of tablePaths) {
     watch.clear();
     await page.goto(`${app.baseUrl}${path}`);
     await expectLanding(path);
-    // Every cold start shows the splash first, whatever the address.
-    assert.equal((await screensSeen())[0], 'SplashScreen', `opened at ${path}`);
+    // Whatever the address, a cold start shows the splash first, or with the landing page's
+    // last copy that page.
+    assert.equal((await screensSeen())[0], firstScreen, `opened at ${path}`);
     assert.deepEqual(watch.changes, [], `opened at ${path}`);
     assert.deepEqual(watch.errors, [], `opened at ${path}`);
   }
@@ -83,14 +85,15 @@ describe('a cold start at any address', () => {
     const { page } = await app.newPage({ backend: true });
     const watch = watchPage(page);
     await signIn(app, page, 'cold@example.com');
+    await page.waitForFunction(() => localStorage.getItem('guideCopy.landing') !== null);
     const landing = (path: string) => expectSignedInLanding(page, path);
-    await openEveryPath(page, watch, landing);
+    await openEveryPath(page, watch, landing, 'StarterScreen');
 
     // One checkpoint into the hunt.
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
     await finishCheckpoint(page, 0);
     await page.getByText('Checkpoint-2').waitFor();
-    await openEveryPath(page, watch, landing);
+    await openEveryPath(page, watch, landing, 'StarterScreen');
 
     // The whole game, wallet included.
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
@@ -99,8 +102,8 @@ describe('a cold start at any address', () => {
     const walletPage = await registerWallet(page);
     await walletPage.close();
     const registered = app.whitelisted('cold@example.com');
-    await openEveryPath(page, watch, landing);
-    // A finished game offers no new hunt, and the wallet stays the one registered.
+    await openEveryPath(page, watch, landing, 'StarterScreen');
+    // A finished game offers no new hunt, not even from the copy, and the wallet stays the one registered.
     assert.equal(await page.getByRole('button', { name: 'PLAY GAME' }).count(), 0);
     assert.equal(app.whitelisted('cold@example.com'), registered);
     await page.context().close();

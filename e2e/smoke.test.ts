@@ -37,6 +37,7 @@ describe('the web build', () => {
 
   it('shows the error page for any path outside the table, with a link back to the start', async () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
+    const screensSeen = await recordScreens(page);
     // Paths match exactly: neither a trailing slash nor another case is the splash.
     for (const path of ['/nowhere/at-all', '/splash/', '/SPLASH', '/Starter', '/starter/x']) {
       await page.goto(`${app.baseUrl}${path}`);
@@ -55,8 +56,9 @@ describe('the web build', () => {
     const link = page.getByRole('link', { name: 'Back to the start' });
     assert.equal(await link.getAttribute('href'), '/splash');
     await link.click();
-    await page.getByTestId('SplashScreen').waitFor();
     await page.getByRole('button', { name: 'Next' }).waitFor();
+    // Through the splash, which a first visit leaves as soon as the probe answers.
+    assert.deepEqual(await screensSeen(), ['SplashScreen', 'OnBoardingScreen']);
     assert.equal(pathOf(page), '/onBoarding');
     assert.deepEqual(foreignRequests, []);
     await page.context().close();

@@ -8,10 +8,12 @@ import { AppNavigator } from './app/navigation/router';
 import { EntryRoute } from './app/navigation/entry_route';
 import type { Services } from './core/services/app_services';
 import { InitServices } from './core/services/initialize_service';
+import { openFromLastCopy } from './core/services/returning_visit';
+import { SessionService } from './core/services/session_service';
 import { platformServices } from './core/services/platform_services';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
-import { Observable, useObservable } from './platform/registry';
+import { Observable, Registry, useObservable } from './platform/registry';
 
 /** The app shell's root, which hosts its messenger. */
 export const globalScaffoldKey = createRef<ComponentRef<typeof View>>();
@@ -38,6 +40,6 @@ export function App() {
 export async function main(services: Services = platformServices()): Promise<void> {
   installPlatform();
   await new InitServices(services).dependencies();
-  EntryRoute.prepare();
+  EntryRoute.prepare(await openFromLastCopy(Registry.find(SessionService)));
   shellStarted.set(true);
 }

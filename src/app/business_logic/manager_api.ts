@@ -31,6 +31,11 @@ export async function parseInBackground<T>(template: JsonModel<T>, text: string)
   return modelOf(template, await parseJsonInBackground(text));
 }
 
+/** `parseInBackground` on this thread, for a small text that is wanted before a worker could boot. */
+export async function parseHere<T>(template: JsonModel<T>, text: string): Promise<T> {
+  return modelOf(template, JSON.parse(text) as unknown);
+}
+
 /** `parseInBackground` of an answer, taking the JSON the transport has already read. */
 async function parseAnswer<T>(template: JsonModel<T>, response: HttpResponse): Promise<T> {
   const parsed = await response.json;

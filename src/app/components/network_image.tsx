@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,8 +20,18 @@ export function NetworkImage(props: {
   readonly uri: string;
   readonly style: StyleProp<ViewStyle>;
   readonly accessibilityLabel?: string;
+  /** Told when the picture starts loading; what it answers is called once it has loaded or failed. */
+  readonly onLoadBegin?: () => () => void;
 }) {
   const [phase, setPhase] = useState<Phase>('loading');
+  const ended = useRef<(() => void) | undefined>(undefined);
+  const { onLoadBegin } = props;
+  useEffect(() => {
+    ended.current = onLoadBegin?.();
+    return () => {
+      ended.current?.();
+    };
+  }, [onLoadBegin]);
   const labelled = props.accessibilityLabel !== undefined;
   return (
     <View
@@ -39,9 +49,11 @@ export function NetworkImage(props: {
           resizeMode="contain"
           onLoad={() => {
             setPhase('shown');
+            ended.current?.();
           }}
           onError={() => {
             setPhase('failed');
+            ended.current?.();
           }}
         />
       )}

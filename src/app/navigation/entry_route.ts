@@ -18,21 +18,39 @@ export function firstRoute(signedIn: boolean, entry: RoutePath | undefined): Fir
 }
 
 /**
- * The address a browser visit began at. A phone starts every run at the splash; so does the
- * browser build, whatever its first address, which the splash then honours once.
+ * Where a run starts, and the address a browser visit began at. A phone starts every run at the
+ * splash, and so does the browser build, whatever its first address, which the splash then
+ * honours once; a signed-in visitor who has the landing page's last copy starts on the landing
+ * page instead, with that first address honoured at once.
  */
 export class EntryRoute {
   private static entry: RoutePath | undefined;
   private static landingPush: RoutePath | undefined;
+  private static start: RoutePath = initialLocation;
 
-  /** Start-up: a path of the table opens the splash in its place; any other stays for the error page. */
-  static prepare(): void {
+  /**
+   * Start-up: a path of the table opens the first page in its place; any other stays for the
+   * error page. `fromCopy`: the landing content is there already, so the splash is passed by.
+   */
+  static prepare(fromCopy = false): void {
     const path = firstAddressPath();
     EntryRoute.entry = undefined;
     EntryRoute.landingPush = undefined;
-    if (path === undefined || !isRoutePath(path)) return;
-    EntryRoute.entry = path;
-    replaceAddress(initialLocation);
+    EntryRoute.start = initialLocation;
+    if (path !== undefined && !isRoutePath(path)) return;
+    if (fromCopy) {
+      const { go, push } = firstRoute(true, path);
+      EntryRoute.start = go;
+      EntryRoute.landingPush = push;
+    } else {
+      EntryRoute.entry = path;
+    }
+    if (path !== undefined) replaceAddress(EntryRoute.start);
+  }
+
+  /** The page the navigator opens first. */
+  static startPath(): RoutePath {
+    return EntryRoute.start;
   }
 
   /** The first address, once: a later splash (after log-out) routes as on a phone. */

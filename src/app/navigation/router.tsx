@@ -14,6 +14,7 @@ import { linkTarget } from '../../platform/link_target';
 import { hideNativeSplash } from '../../platform/native_splash';
 import { usesUrlRouting } from '../../platform/web_location';
 import { cssColor, deepNavy, defaultWhiteColor } from '../theme/colors';
+import { EntryRoute } from './entry_route';
 import { type RouteEntry, ScreensPath } from './pages';
 import {
   errorRouteName,
@@ -101,7 +102,8 @@ export function AppNavigator() {
   return (
     <NavigationContainer linking={router.linking} documentTitle={{ enabled: false }}>
       <Stack.Navigator
-        initialRouteName={router.initialLocation}
+        // The splash, unless start-up found the landing page's content already there.
+        initialRouteName={EntryRoute.startPath()}
         screenOptions={{ headerShown: false }}
       >
         {router.routes.map(({ path, screen }) => (

@@ -1,4 +1,4 @@
-import { parseInBackground } from '../../app/business_logic/manager_api';
+import { parseHere, parseInBackground } from '../../app/business_logic/manager_api';
 import type { JsonModel } from '../../app/models/json';
 import {
   afterNextDraw,
@@ -25,6 +25,9 @@ export const maxCopyBytes = 512 * 1024;
 export function copyKey(name: GuideCopyName): string {
   return `guideCopy.${name}`;
 }
+
+/** The game-complete flag of the backend's last answer, kept beside the landing page's copy. */
+export const gameCompletedKey = 'guideCopy.gameCompleted';
 
 /** How a copy is stored: the version and the fetch time on the first line, then the answer. */
 export function storedCopy(text: string, fetchedAt: number, version = guideCopyVersion): string {
@@ -74,7 +77,8 @@ function splitStored(stored: string): { version: number; fetchedAt: number; text
  * drawn frame, so that they never delay what the visitor sees.
  */
 export class GuideCache {
-  private readonly pending = new Map<GuideCopyName, string>();
+  // Stored texts waiting to be written, by their storage key.
+  private readonly pending = new Map<string, string>();
   private drawn = false;
   private flushing = false;
   // Counts clears, so that a write or read begun before one does not outlive it.
@@ -86,8 +90,27 @@ export class GuideCache {
       debugLog(`Answer not kept for ${name}: larger than ${maxCopyBytes} bytes`);
       return;
     }
-    this.pending.set(name, storedCopy(text, fetchedAt));
+    this.pending.set(copyKey(name), storedCopy(text, fetchedAt));
     this.scheduleFlush();
+  }
+
+  /** Keeps the game-complete flag of an answer, so that a copy opens with the right buttons. */
+  keepGameCompleted(complete: boolean): void {
+    this.pending.set(gameCompletedKey, String(complete));
+    this.scheduleFlush();
+  }
+
+  /** The flag kept by `keepGameCompleted`, if any. */
+  async readGameCompleted(): Promise<boolean | undefined> {
+    let stored = this.pending.get(gameCompletedKey);
+    try {
+      stored ??= await readStoredText(gameCompletedKey);
+    } catch (error) {
+      debugLog(`Game flag not read: ${String(error)}`);
+      return undefined;
+    }
+    if (stored === 'true') return true;
+    return stored === 'false' ? false : undefined;
   }
 
   /** The landing page is on screen: from now on copies are written. */
@@ -98,11 +121,16 @@ export class GuideCache {
 
   /**
    * The last copy of `name`, read with the same strict model as a fresh answer; a copy of
-   * another version, or one that no longer parses, is removed and never returned.
+   * another version, or one that no longer parses, is removed and never returned. `here`
+   * parses it on this thread: at start-up, where a worker would first have to boot.
    */
-  async read<T>(name: GuideCopyName, template: JsonModel<T>): Promise<GuideCopy<T> | undefined> {
+  async read<T>(
+    name: GuideCopyName,
+    template: JsonModel<T>,
+    { here = false }: { readonly here?: boolean } = {},
+  ): Promise<GuideCopy<T> | undefined> {
     const generation = this.generation;
-    let stored = this.pending.get(name);
+    let stored = this.pending.get(copyKey(name));
     try {
       stored ??= await readStoredText(copyKey(name));
     } catch (error) {
@@ -116,7 +144,7 @@ export class GuideCache {
       return undefined;
     }
     try {
-      const model = await parseInBackground(template, parts.text);
+      const model = await (here ? parseHere : parseInBackground)(template, parts.text);
       if (generation !== this.generation) return undefined;
       return { model, fetchedAt: parts.fetchedAt };
     } catch (error) {
@@ -129,12 +157,12 @@ export class GuideCache {
   async clear(): Promise<void> {
     this.generation += 1;
     this.pending.clear();
-    await removeStoredTexts(copyNames.map(copyKey));
+    await removeStoredTexts([...copyNames.map(copyKey), gameCompletedKey]);
   }
 
   private drop(name: GuideCopyName, why: string): void {
     debugLog(`Copy of ${name} dropped: ${why}`);
-    if (this.pending.has(name)) this.pending.delete(name);
+    this.pending.delete(copyKey(name));
     removeStoredTexts([copyKey(name)]).catch((error: unknown) => {
       debugLog(String(error));
     });
@@ -152,13 +180,13 @@ export class GuideCache {
     const generation = this.generation;
     const writes = [...this.pending];
     this.pending.clear();
-    for (const [name, stored] of writes) {
+    for (const [key, stored] of writes) {
       if (generation !== this.generation) break;
       try {
-        await writeStoredText(copyKey(name), stored);
+        await writeStoredText(key, stored);
       } catch (error) {
         // A full storage keeps the older copy; the guide still works online.
-        debugLog(`Copy of ${name} not written: ${String(error)}`);
+        debugLog(`Copy ${key} not written: ${String(error)}`);
       }
     }
     this.flushing = false;

@@ -1,4 +1,5 @@
 import { mySnackbar, showShellSnackbar } from '../../app/components/modal/snackbar';
+import { PageKey } from '../../app/navigation/page_key';
 import { debugLog } from '../../platform/log';
 import { appServices } from './app_services';
 import { fetchLanding, loadGameCompleted } from './landing_loads';
@@ -7,16 +8,20 @@ import type { SessionService } from './session_service';
 const retryMs = 5000;
 
 /**
- * Brings the landing content up to date after the app opened on its last copy: it probes every
- * 5 seconds, says once per offline spell that the phone is offline, and once a probe succeeds
- * loads `v1/landing` and `v1/game` into the session, so the pages follow without moving.
+ * Brings the landing content up to date behind the pages, after the app opened on its last copy
+ * or routed before `v1/landing` answered: it probes every 5 seconds, says once per offline spell
+ * that the phone is offline, and once a probe succeeds loads `v1/landing` and `v1/game` into the
+ * session, so the pages follow without moving. A backend that fails is asked again quietly.
  */
 export class GuideRefresh {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
+  private due = false;
   private toldOffline = false;
   // Counts stops, so that an answer arriving after a stop (a log-out) changes nothing.
   private run = 0;
+  // Never on a page: a lost session reported for it signs out from the page on top.
+  private readonly anyPage = new PageKey();
 
   constructor(private readonly session: SessionService) {}
 
@@ -24,26 +29,42 @@ export class GuideRefresh {
     return this.running;
   }
 
-  /** Starts, the phone being offline now: the snackbar shows at once, the next probe in 5 s. */
-  startOffline(): void {
-    if (this.running) return;
-    this.running = true;
-    this.toldOffline = false;
-    this.offline(this.run);
+  /** Starts once the landing page is on screen, so that a lost session has a page to leave. */
+  startOnLanding(): void {
+    this.due = true;
+  }
+
+  /** The landing page has drawn. */
+  landingShown(): void {
+    if (!this.due) return;
+    this.due = false;
+    this.start();
+  }
+
+  /** Starts with a probe now. */
+  start(): void {
+    if (!this.begin()) return;
+    void this.probe(this.run);
+  }
+
+  /** Starts with the loads now: a probe has just answered that the phone is online. */
+  startOnline(): void {
+    if (!this.begin()) return;
+    void this.load(this.run);
   }
 
   stop(): void {
+    this.due = false;
     this.running = false;
     this.run += 1;
     clearTimeout(this.timer);
   }
 
-  private offline(run: number): void {
-    if (!this.toldOffline) {
-      this.toldOffline = true;
-      showShellSnackbar(mySnackbar);
-    }
-    this.later(run);
+  private begin(): boolean {
+    if (this.running) return false;
+    this.running = true;
+    this.toldOffline = false;
+    return true;
   }
 
   private later(run: number): void {
@@ -61,18 +82,26 @@ export class GuideRefresh {
       debugLog(String(error));
     }
     if (run !== this.run) return;
-    if (!online) {
-      this.offline(run);
+    if (online) {
+      this.toldOffline = false;
+      await this.load(run);
       return;
     }
-    this.toldOffline = false;
+    if (!this.toldOffline) {
+      this.toldOffline = true;
+      showShellSnackbar(mySnackbar);
+    }
+    this.later(run);
+  }
+
+  private async load(run: number): Promise<void> {
     const [landing] = await Promise.all([
       fetchLanding(this.session),
-      loadGameCompleted(this.session),
+      loadGameCompleted(this.session, this.anyPage),
     ]);
     if (run !== this.run) return;
     if (landing.status !== 'ok') {
-      // Reachable but not answering: quietly, since the last copy is on screen.
+      // Reachable but not answering: quietly, since the pages do without it meanwhile.
       debugLog('-------->>>>> getStarterParameters HATA');
       this.later(run);
       return;

@@ -12,12 +12,15 @@ import type { SessionService } from './session_service';
 export function fetchLanding(
   session: SessionService,
 ): Promise<BaseHttpModel<StarterResponseModel>> {
-  // The landing page shows next: its fonts are readied while the answer comes in.
-  warmTextStyles([StarterStyles.normalTexts, StarterStyles.boldTexts, buttonLabelStyle]);
   const api = new ManagerApi({}, (text) => {
     session.guideCache.keep('landing', text);
   });
   return api.getMethod(Endpoints.landing);
+}
+
+/** The landing page shows next: its fonts are readied while its content comes in. */
+export function warmLandingText(): void {
+  warmTextStyles([StarterStyles.normalTexts, StarterStyles.boldTexts, buttonLabelStyle]);
 }
 
 /** Loads the game-complete flag into the session; a failed answer counts as not complete. */
@@ -32,5 +35,5 @@ export async function loadGameCompleted(session: SessionService, pageKey?: PageK
     return;
   }
   const complete = envelope.data.result?.gameIsComplete;
-  if (complete !== undefined) session.gameCompleted.set(complete);
+  if (complete !== undefined) session.confirmGameCompleted(complete);
 }

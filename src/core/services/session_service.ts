@@ -132,6 +132,12 @@ export class SessionService extends Controller {
     pageKey.replace('/splash');
   }
 
+  /** The backend's own word on the game: shown, and kept beside the guide's copy. */
+  confirmGameCompleted(complete: boolean): void {
+    this.gameCompleted.set(complete);
+    this.guideCache.keepGameCompleted(complete);
+  }
+
   /** Starts loading the preference store. */
   initApp(): Promise<void> {
     LocaleManager.startLoading();

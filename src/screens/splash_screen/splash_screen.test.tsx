@@ -151,7 +151,8 @@ describe('splash', () => {
   it('stays with the dialog when the landing fails, and tries again once it is closed', async () => {
     getMethod.mockResolvedValueOnce(BaseHttpModel.error());
     const logs = captureLogs();
-    await startApp({}, { online: probe });
+    // Signed in, without a last copy: the landing page needs the answer.
+    await startApp({ email: 'v@e.co' }, { online: probe });
     await advance(16);
     expect(screen.getByText('Please try again later.')).toBeTruthy();
     expect(screen.getByTestId('SplashScreen')).toBeTruthy();
@@ -160,6 +161,24 @@ describe('splash', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await advance();
     expect(probe).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+  });
+
+  it('opens a first visit on the onboarding at the probe, the landing content following', async () => {
+    let answer: (value: BaseHttpModel<StarterResponseModel>) => void = () => {};
+    getMethod.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await startApp({}, { online: probe });
+    await advance(16);
+    expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
+    const session = Registry.find(SessionService);
+    expect(session.starterResponse.value.result).toBeUndefined();
+    // A failing backend is asked again quietly, behind the onboarding.
+    answer(BaseHttpModel.error());
+    await advance(16);
+    expect(screen.queryByText('Please try again later.')).toBeNull();
+    await advance(5000);
+    expect(getMethod).toHaveBeenCalledTimes(2);
+    expect(session.starterResponse.value).toBe(landing);
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
   });
 
@@ -255,7 +274,8 @@ describe('splash offline, with the last copy of the guide', () => {
     await advance(20);
     expect(landingShown).toEqual([true]);
     expect(setItem).toHaveBeenCalledWith(copyKey('landing'), expect.stringMatching(/^1 \d+\n\{/));
-    expect(setItem.mock.calls[0]?.[1].endsWith(`\n${text}`)).toBe(true);
+    const written = setItem.mock.calls.find(([key]) => key === copyKey('landing'));
+    expect(written?.[1].endsWith(`\n${text}`)).toBe(true);
     setItem.mockRestore();
   });
 

@@ -93,7 +93,7 @@ export class WalletController extends Controller {
         : JSON.stringify(envelope.data?.toJson() ?? null),
     );
     // The landing page then offers the wallet page again rather than "PLAY GAME".
-    if (envelope.status === 'ok') this.sessionService.gameCompleted.set(true);
+    if (envelope.status === 'ok') this.sessionService.confirmGameCompleted(true);
   }
 
   showIosWalletDialog(): void {

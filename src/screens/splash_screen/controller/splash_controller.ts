@@ -1,23 +1,24 @@
 // "-------->>>>> getStarterParameters HATA" is searched for in logs as it is: keep it.
 import { showInfoDialog } from '@app/components/modal/info_dialog';
 import { SizeConfig } from '@app/init/size_config';
-import { Endpoints } from '@app/models/endpoints';
 import { EntryRoute, firstRoute } from '@app/navigation/entry_route';
 import { PageKey } from '@app/navigation/page_key';
-import { fetchLanding, loadGameCompleted } from '@core/services/landing_loads';
+import { fetchLanding, loadGameCompleted, warmLandingText } from '@core/services/landing_loads';
 import { OnlineRetry } from '@core/services/online_retry';
 import { SessionService } from '@core/services/session_service';
 import { debugLog } from '@platform/log';
 import { Controller, Registry } from '@platform/registry';
 
-/** Waits for a connection, loads the landing content and the game state, then routes. */
+/**
+ * Waits for a connection, loads the landing content and the game state, then routes; a first
+ * visit is routed at the connection, its loads following behind the onboarding.
+ */
 export class SplashController extends Controller {
   readonly pageKey = new PageKey();
   readonly sessionService = Registry.find(SessionService);
   /** Side of both logo squares. */
   readonly logoSize = SizeConfig.height * 0.3;
   private readonly online = new OnlineRetry(this.pageKey, () => this.isClosed);
-  private lastCopyTried = false;
 
   override onReady(): void {
     void this.init();
@@ -28,31 +29,20 @@ export class SplashController extends Controller {
   }
 
   /**
-   * Waits for a connection, then starts both loads side by side. A signed-in visitor who is
-   * offline goes on with the guide's last copy, if there is one.
+   * Waits for a connection, then starts both loads side by side. A first visit needs no landing
+   * content yet: the onboarding opens as soon as the probe answers, and the content follows.
    */
   init(): Promise<void> {
-    return this.online.run(
-      () => {
-        void this.getStarterParameters();
-        void this.getGameIsCompleteStatus();
-      },
-      () => this.openLastCopy(),
-    );
-  }
-
-  /** Offline: the landing page from its last copy, refreshed by the session once online. */
-  private async openLastCopy(): Promise<boolean> {
-    if (this.lastCopyTried) return false;
-    this.lastCopyTried = true;
-    const session = this.sessionService;
-    if (session.getMail() === undefined) return false;
-    const copy = await session.guideCache.read('landing', Endpoints.landing.template());
-    if (copy === undefined || this.isClosed) return false;
-    session.starterResponse.set(copy.model);
-    session.guideRefresh.startOffline();
-    this.goToMain();
-    return true;
+    return this.online.run(() => {
+      if (this.sessionService.getMail() === undefined) {
+        this.sessionService.guideRefresh.startOnline();
+        this.goToMain();
+        return;
+      }
+      warmLandingText();
+      void this.getStarterParameters();
+      void this.getGameIsCompleteStatus();
+    });
   }
 
   async getStarterParameters(): Promise<void> {

@@ -14,6 +14,7 @@ export function _PictureStrip(props: {
   readonly gap: number;
   /** The width the strip shows at a time. */
   readonly shownWidth: number;
+  readonly onLoadBegin?: () => () => void;
 }) {
   const { side, gap } = props;
   const screenful = Math.max(1, Math.ceil(props.shownWidth / (side + gap)));
@@ -37,6 +38,7 @@ export function _PictureStrip(props: {
             uri={item}
             style={{ width: side, height: side }}
             accessibilityLabel={`Picture ${index + 1}`}
+            onLoadBegin={props.onLoadBegin}
           />
         </View>
       )}
@@ -50,6 +52,7 @@ export function _IconStrip(props: {
   readonly icons: readonly Icon[];
   readonly side: number;
   readonly onOpen: (link: string | undefined) => void;
+  readonly onLoadBegin?: () => () => void;
 }) {
   const { side } = props;
   return (
@@ -69,7 +72,11 @@ export function _IconStrip(props: {
             props.onOpen(item.urlLink);
           }}
         >
-          <NetworkImage uri={item.imageUrl ?? ''} style={{ width: side, height: side }} />
+          <NetworkImage
+            uri={item.imageUrl ?? ''}
+            style={{ width: side, height: side }}
+            onLoadBegin={props.onLoadBegin}
+          />
         </Pressable>
       )}
       testID="icon-strip"

@@ -4,9 +4,11 @@ import { PageKey } from '@app/navigation/page_key';
 import { askLogOut } from '@core/services/log_out_dialog';
 import { SessionService } from '@core/services/session_service';
 import { prefetchAnimationPlayer } from '@platform/animation_player';
+import { prefetchMayStart } from '@platform/prefetch_gate';
 import { debugLog } from '@platform/log';
 import { Controller, Registry } from '@platform/registry';
 import { launchUrl } from '@platform/url_launcher';
+import { PictureLoads } from './picture_loads';
 
 function isWebLink(link: string): boolean {
   try {
@@ -21,13 +23,19 @@ function isWebLink(link: string): boolean {
 export class StarterController extends Controller {
   readonly pageKey = new PageKey();
   readonly sessionService = Registry.find(SessionService);
+  /** The landing's pictures on their way: a slow connection gives them its bandwidth first. */
+  readonly pictures = new PictureLoads();
+  readonly pictureLoadBegins = () => this.pictures.begin();
 
   override onReady(): void {
-    // The landing page has drawn: the hunt's animations load now, while the visitor reads,
-    // and the guide's copy may be written.
-    prefetchAnimationPlayer();
-    prefetchAnimationDocuments();
+    // The landing page has drawn: the hunt's animations load while the visitor reads, and the
+    // guide's copy may be written.
+    void prefetchMayStart(this.pictures.settled).then(() => {
+      prefetchAnimationPlayer();
+      prefetchAnimationDocuments();
+    });
     this.sessionService.guideCache.landingDrawn();
+    this.sessionService.guideRefresh.landingShown();
     // A first address the splash honoured that lies over the landing page (the schedule).
     const next = EntryRoute.takeLandingPush();
     if (next !== undefined) this.pageKey.push(next);

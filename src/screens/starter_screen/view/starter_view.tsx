@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +24,10 @@ export function StarterView({ controller }: { readonly controller: StarterContro
   const entry = landing.result?.[0];
   // The strips hold most of the page's elements: drawn a moment after the rest, in their place.
   const stripsShown = useDrawnLater();
+  const hasStrips = stripsShown && entry !== undefined;
+  useEffect(() => {
+    if (hasStrips) controller.pictures.stripsShown();
+  }, [controller, hasStrips]);
   return (
     <PageFrame pageKey={controller.pageKey} style={styles.page} testID="StarterScreen">
       <SafeAreaView style={styles.safe}>
@@ -54,6 +59,7 @@ export function StarterView({ controller }: { readonly controller: StarterContro
                     side={strip}
                     gap={width * 0.01}
                     shownWidth={width - 40}
+                    onLoadBegin={controller.pictureLoadBegins}
                   />
                 ) : (
                   <View style={{ height: strip }} />
@@ -76,6 +82,7 @@ export function StarterView({ controller }: { readonly controller: StarterContro
                     onOpen={(link) => {
                       controller.openIcon(link);
                     }}
+                    onLoadBegin={controller.pictureLoadBegins}
                   />
                 ) : (
                   <View style={{ height: strip / 2 }} />
