@@ -70,6 +70,10 @@ export interface NativeDriverTwin {
   readonly nativeDriver: boolean;
 }
 
+export interface ScreenColumnTwin {
+  readonly columnMaxWidth: number;
+}
+
 export interface SystemUiTwin {
   readonly setStatusBarDark: () => void;
 }
