@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
@@ -83,15 +83,20 @@ describe('landing screen', () => {
     expect(screen.queryByRole('button', { name: 'PLAY GAME' })).toBeNull();
   });
 
-  it('logs out with the confirmation of the hunt screen; "No" only closes it', async () => {
+  it('logs out after a question of its own; "Cancel" only closes it', async () => {
     const session = await openLanding(landing(entry('Welcome')));
+    const question = 'Do you want to log out? You will need a new code to sign in again.';
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    expect(screen.getByText('Are you sure to go home page?')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.getByText(question)).toBeTruthy();
+    // The hunt screen's question does not fit here: the visitor is on the home page.
     expect(screen.queryByText('Are you sure to go home page?')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(question)).toBeNull();
     expect(session.getMail()).toBe('visitor@example.com');
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await fireEvent.press(
+      within(screen.getByTestId('overlay-dialog')).getByRole('button', { name: 'Log out' }),
+    );
     await advance();
     // The splash finds no address and leads to the onboarding pages.
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
@@ -116,7 +121,9 @@ describe('landing screen', () => {
     expect(session.guideRefresh.active).toBe(true);
     session.guideCache.keep('day1', '{"result":[]}');
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await fireEvent.press(
+      within(screen.getByTestId('overlay-dialog')).getByRole('button', { name: 'Log out' }),
+    );
     await advance(20);
     expect(session.guideRefresh.active).toBe(false);
     expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('guideCopy'))).toEqual(
