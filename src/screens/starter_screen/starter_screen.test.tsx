@@ -131,12 +131,14 @@ describe('landing screen', () => {
     );
   });
 
-  it('keeps the heights of empty picture and icon strips', async () => {
+  it('keeps the heights of empty picture and icon strips, under a square logo', async () => {
     await openLanding(landing(entry('Bare', { list_image: [], icons: [] })));
-    const height = (id: string) =>
-      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { height: number }).height;
+    const box = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id).props.style) as { width?: number; height: number };
     const strip = SizeConfig.height * 0.2;
-    expect([height('picture-strip'), height('icon-strip')]).toEqual([strip, strip / 2]);
+    expect([box('picture-strip').height, box('icon-strip').height]).toEqual([strip, strip / 2]);
+    const side = SizeConfig.height * 0.04;
+    expect(box('qira-logo')).toMatchObject({ width: side, height: side });
   });
 
   it('waits while there is no landing content, and says so when it is empty', async () => {

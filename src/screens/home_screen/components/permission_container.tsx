@@ -24,8 +24,8 @@ function PermissionTile(props: {
     >
       <AppIcon name={props.icon} size={28} color={cssColor(deepNavy)} />
       <View style={styles.tileText}>
-        {/* The blank keeps title and subtitle apart as words for tools that read the text. */}
-        <Text style={HomeStyles.permissionTitlte}>{props.title} </Text>
+        {/* Title and subtitle are apart by their lines; the tile's label reads them as one. */}
+        <Text style={HomeStyles.permissionTitlte}>{props.title}</Text>
         <Text style={HomeStyles.permissionSubtitle}>{props.subtitle}</Text>
       </View>
     </Pressable>
