@@ -207,7 +207,7 @@ describe('hunt screen', () => {
     );
     // The visible title is the word alone; the label joins it to its subtitle.
     expect(
-      screen.getAllByText(/^(Bluetooth|Location)/).map((t) => t.props.children as unknown),
+      screen.getAllByText(/^(Bluetooth|Location)$/).map((t) => t.props.children as unknown),
     ).toEqual(tiles.map((tile) => tile.split(':')[0]));
   });
 

@@ -23,11 +23,12 @@ function PermissionTile(props: {
       accessibilityLabel={`${props.title}: ${props.subtitle}`}
     >
       <AppIcon name={props.icon} size={28} color={cssColor(deepNavy)} />
-      <View style={styles.tileText}>
-        {/* Title and subtitle are apart by their lines; the tile's label reads them as one. */}
+      {/* A line break, not a blank, keeps title and subtitle apart for whatever reads the text. */}
+      <Text style={styles.tileText}>
         <Text style={HomeStyles.permissionTitlte}>{props.title}</Text>
+        {'\n'}
         <Text style={HomeStyles.permissionSubtitle}>{props.subtitle}</Text>
-      </View>
+      </Text>
     </Pressable>
   );
 }
