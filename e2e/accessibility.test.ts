@@ -50,9 +50,11 @@ describe('accessibility of every screen', () => {
     await page.getByText('Welcome to Pellora').waitFor();
     await checkAccessibility(page, 'landing');
     await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByText('Are you sure to go home page?').waitFor();
+    await page
+      .getByText('Do you want to log out? You will need a new code to sign in again.')
+      .waitFor();
     await checkAccessibility(page, 'log-out confirmation');
-    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Pellora Guide' }).click();
     await page.getByTestId('activity').first().waitFor();
     await checkAccessibility(page, 'schedule day 1');

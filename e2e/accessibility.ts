@@ -23,7 +23,7 @@ export const acceptedContrasts: readonly {
   {
     fg: '#ffffff',
     bg: '#cfcfcf',
-    why: '"Yes" of the log-out confirmation: disabledButtonColor, kept to look the lesser choice',
+    why: 'the confirming button of a log-out ("Yes", "Log out"): disabledButtonColor, kept to look the lesser choice',
   },
   {
     fg: '#eaf3fa',

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { finishCheckpoint, pathOf, route, signIn } from './journeys.ts';
+import { finishCheckpoint, pathOf, route, signIn, simulator } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -42,10 +42,24 @@ describe('the browser history', () => {
     await page.getByText('Welcome to Pellora').waitFor();
     assert.equal(pathOf(page), '/starter');
 
-    // A finished checkpoint: Back leads to neither its hunt screen nor the landing page.
+    // A checkpoint reached: nothing lies beneath its page, so Back keeps the arrival there.
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
-    await page.getByText('Checkpoint-1').waitFor();
-    await finishCheckpoint(page, 0);
+    const first = route[0];
+    assert.ok(first !== undefined);
+    await page.getByText(first.question).waitFor();
+    await page.getByTestId('radar-waves').waitFor();
+    await simulator(page).emit(first.uuid, first.minDistance + 10);
+    const next = page.getByRole('button', { name: 'NEXT STEP' });
+    await next.waitFor();
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+      assert.equal(pathOf(page), '/checkPoint');
+      assert.equal(await next.isVisible(), true);
+    }
+    assert.equal(app.currentStep('back@example.com'), 0);
+    await next.click();
+    // A finished checkpoint: Back leads to neither its hunt screen nor the landing page.
     await page.getByText('Checkpoint-2').waitFor();
     assert.equal(pathOf(page), '/');
     await expectBackLeavesApp(page);

@@ -48,21 +48,22 @@ describe('the landing page after the hunt', () => {
     await page.context().close();
   });
 
-  it('logs out from the landing page after the same question as the hunt screen', async () => {
+  it('logs out from the landing page after a question of its own', async () => {
     const { page } = await app.newPage({ backend: true });
+    const question = 'Do you want to log out? You will need a new code to sign in again.';
     await signIn(app, page, 'landing-leaver@example.com');
     await page.getByText('Welcome to Pellora').waitFor();
     await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByText('Are you sure to go home page?').waitFor();
+    await page.getByText(question).waitFor();
     await snap(page, 'landing_log_out');
-    await page.getByRole('button', { name: 'No' }).click();
-    await page.getByText('Are you sure to go home page?').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText(question).waitFor({ state: 'detached' });
     assert.equal(
       await page.evaluate(() => localStorage.getItem('email')),
       'landing-leaver@example.com',
     );
     await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByTestId('overlay-dialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Next' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/onBoarding');
     assert.equal(await page.evaluate(() => localStorage.getItem('email')), null);

@@ -1,11 +1,13 @@
 import { type ComponentRef, createRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from './app/components/modal/overlay_host';
+import { useColumnSize } from './app/init/size_config';
 import { SnackbarHost } from './app/components/modal/snackbar_host';
 import { AppNavigator } from './app/navigation/router';
 import { EntryRoute } from './app/navigation/entry_route';
+import { cssColor, deepNavy } from './app/theme/colors';
 import type { Services } from './core/services/app_services';
 import { InitServices } from './core/services/initialize_service';
 import { openFromLastCopy } from './core/services/returning_visit';
@@ -23,18 +25,27 @@ const shellStarted = new Observable(false);
 /** The app shell; it shows nothing until start-up has finished. */
 export function App() {
   const started = useObservable(shellStarted);
+  const column = useColumnSize();
   if (!started) return null;
   return (
     <SafeAreaProvider>
-      <View ref={globalScaffoldKey} style={{ flex: 1 }}>
-        <AppNavigator />
-        <SnackbarHost />
-        <OverlayHost />
+      <View style={styles.window}>
+        {/* Pages, dialogs and snackbars stay inside the column; the dev panel has the window. */}
+        <View ref={globalScaffoldKey} style={[styles.column, { width: column.width }]}>
+          <AppNavigator />
+          <SnackbarHost />
+          <OverlayHost />
+        </View>
         <BeaconDevPanel />
       </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: cssColor(deepNavy) },
+  column: { flex: 1, overflow: 'hidden' },
+});
 
 /** Start-up, strictly in order; a failing step leaves the shell unstarted. Tests hand in doubles. */
 export async function main(services: Services = platformServices()): Promise<void> {

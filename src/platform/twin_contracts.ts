@@ -47,6 +47,11 @@ export interface FocusRingTwin {
   readonly noFocusRing: TextStyle;
 }
 
+export interface HistoryHoldTwin {
+  /** Keeps the browser's Back from leaving the current page, until the returned release. */
+  readonly holdHistoryPlace: () => () => void;
+}
+
 export interface KeyboardTwin {
   readonly useKeyboardHeight: () => number;
 }
@@ -68,6 +73,10 @@ export interface NativeSplashTwin {
 
 export interface NativeDriverTwin {
   readonly nativeDriver: boolean;
+}
+
+export interface ScreenColumnTwin {
+  readonly columnMaxWidth: number;
 }
 
 export interface SystemUiTwin {

@@ -4,12 +4,12 @@ import {
   type LayoutChangeEvent,
   type StyleProp,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { useObservable } from '../../platform/registry';
+import { useColumnSize } from '../init/size_config';
 import type { PageViewController } from './page_view_controller';
 import { PageViewMotion } from './page_view_motion';
 
@@ -28,8 +28,8 @@ export interface PageViewProps {
 export function PageView({ controller, children, onPageChanged, style, testID }: PageViewProps) {
   const pages = Children.toArray(children);
   const count = pages.length;
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
+  const column = useColumnSize();
+  const [width, setWidth] = useState(column.width);
   const [motion] = useState(() => new PageViewMotion(controller, width, count));
   const shown = useObservable(motion.page);
 

@@ -2,6 +2,7 @@
 import { useWindowDimensions } from 'react-native';
 
 import { devLog } from '../../platform/log';
+import { columnMaxWidth } from '../../platform/screen_column';
 
 export interface ScreenMetrics {
   /** Logical size. */
@@ -44,8 +45,22 @@ export class SizeConfig {
   }
 }
 
-/** Initialises `SizeConfig` from the window on every render of the calling page. */
-export function useSizeConfig(): void {
+/** The app's screen in a window: its full height, and its width up to the column's. */
+export function columnOf(window: ScreenMetrics): ScreenMetrics {
+  return {
+    width: Math.min(window.width, columnMaxWidth),
+    height: window.height,
+    scale: window.scale,
+  };
+}
+
+/** The size the app draws in, kept current as the window changes. */
+export function useColumnSize(): ScreenMetrics {
   const { width, height, scale } = useWindowDimensions();
-  SizeConfig.init({ width, height, scale });
+  return columnOf({ width, height, scale });
+}
+
+/** Initialises `SizeConfig` from the app's column on every render of the calling page. */
+export function useSizeConfig(): void {
+  SizeConfig.init(useColumnSize());
 }

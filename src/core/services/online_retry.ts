@@ -1,4 +1,8 @@
-import { mySnackbar, showSnackbar } from '../../app/components/modal/snackbar';
+import {
+  mySnackbar,
+  showSnackbar,
+  withdrawConnectionSnackbar,
+} from '../../app/components/modal/snackbar';
 import type { PageKey } from '../../app/navigation/page_key';
 import { appServices } from './app_services';
 
@@ -25,6 +29,7 @@ export class OnlineRetry {
     const connected = await appServices().online();
     if (this.closed()) return;
     if (connected) {
+      withdrawConnectionSnackbar();
       onOnline();
       return;
     }

@@ -5,8 +5,10 @@ import { ManagerApi } from '../../app/business_logic/manager_api';
 import { BaseHttpModel } from '../../app/models/base_http_model';
 import { requestBody } from '../../app/models/endpoints';
 import { ErrorResponseModel } from '../../app/models/error_response_model';
+import { GameIsCompleteResponse } from '../../app/models/game_is_complete_response';
 import { GeneralModel } from '../../app/models/general_model';
 import { StarterResponseModel } from '../../app/models/starter_model';
+import { SessionService } from '../../core/services/session_service';
 import { captureLogs } from '../../platform/log';
 import { Registry } from '../../platform/registry';
 import { advance, startApp } from '../../test_support/app_harness';
@@ -177,4 +179,45 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('AuthScreen', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('OTPView', { includeHiddenElements: true })).toBeNull();
   });
+
+  it.each([
+    ['finished', true, 'Connect your wallet', 'PLAY GAME'],
+    ['new', false, 'PLAY GAME', 'Connect your wallet'],
+  ])(
+    "asks for a %s visitor's game once signed in, before the landing page shows",
+    async (_, complete, shown, absent) => {
+      await openSignIn();
+      Registry.find(SessionService).starterResponse.set(
+        new StarterResponseModel().fromJson({
+          result: [{ title: 'Welcome', description: 'Two days', list_image: [], icons: [] }],
+        }),
+      );
+      let answer: (envelope: BaseHttpModel<GameIsCompleteResponse>) => void = () => undefined;
+      postMethod.mockImplementation(({ path }) =>
+        path === 'v1/game'
+          ? new Promise((resolve) => {
+              answer = resolve;
+            })
+          : Promise.resolve(BaseHttpModel.ok(new GeneralModel())),
+      );
+      await typeEmail('done@example.com');
+      await typeCode('4821');
+      await fireEvent.press(screen.getByRole('button', { name: 'Check' }));
+      await advance();
+      expect(sent().at(-1)).toEqual(['v1/game', { email: 'done@example.com', user_id: null }]);
+      expect(screen.queryByTestId('StarterScreen')).toBeNull();
+
+      await act(() => {
+        answer(
+          BaseHttpModel.ok(
+            new GameIsCompleteResponse().fromJson({ result: { game_is_complete: complete } }),
+          ),
+        );
+      });
+      await advance();
+      expect(screen.getByTestId('StarterScreen')).toBeTruthy();
+      expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: absent })).toBeNull();
+    },
+  );
 });

@@ -205,6 +205,10 @@ describe('hunt screen', () => {
     expect(labels.filter((l) => l.startsWith('Bluetooth') || l.startsWith('Location'))).toEqual(
       tiles,
     );
+    // The visible title is the word alone; the label joins it to its subtitle.
+    expect(
+      screen.getAllByText(/^(Bluetooth|Location)$/).map((t) => t.props.children as unknown),
+    ).toEqual(tiles.map((tile) => tile.split(':')[0]));
   });
 
   it('asks for the authorization from its tile, and the next check shows the radar', async () => {

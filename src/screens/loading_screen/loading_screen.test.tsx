@@ -60,6 +60,7 @@ const checkpoint = BaseHttpModel.ok(
   }),
 );
 const failure = BaseHttpModel.error(new ErrorResponseModel({ message: 'busy' }));
+const connection = 'Please check your internet connection.';
 
 async function openPreparation(
   stored: Record<string, string> = { email: 'v@e.co' },
@@ -152,6 +153,25 @@ describe('game preparation', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await advance();
     expect(screen.getByTestId('loading-text')).toBeTruthy();
+    // Online again: the snackbar goes too, not only the panel.
+    expect(screen.queryAllByText('Please check your internet connection.')).toHaveLength(0);
+  });
+
+  it.each([
+    ["the backend's message", failure, true, 'busy'],
+    ['"try again later" with no answer', BaseHttpModel.error(), true, 'Please try again later.'],
+    ['the connection snackbar offline', BaseHttpModel.error(), false, connection],
+  ])('says why a stage failed while it retries: %s', async (_, refusal, online, text) => {
+    // The connection goes once the step was asked for, and is back for its retry.
+    onlineProbe.mockImplementation(() => Promise.resolve(online || !paths().includes('v1/step')));
+    answer('v1/step', refusal, step(0));
+    await openPreparation();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
+    await advance(3000);
+    expect(paths().filter((p) => p === 'v1/step')).toHaveLength(2);
+    expect(screen.queryByText(connection)).toBeNull();
+    await advance(300);
+    expect(screen.getByTestId('HomeScreen')).toBeTruthy();
   });
 
   it('goes to sign-in without a stored e-mail', async () => {

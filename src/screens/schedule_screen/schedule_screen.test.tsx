@@ -157,11 +157,24 @@ describe('schedule from the last copy', () => {
     expect(screen.queryByTestId('updated-line')).toBeNull();
   });
 
-  it('waits on an empty page offline when the day has no copy', async () => {
-    await openSchedule(false, { [copyKey('day2')]: copies[copyKey('day2')]! });
+  it.each([
+    ["day 1's copy", false],
+    ["day 1's fresh answer", true],
+  ])('offline, says that Day 2 without a copy is not there, not %s', async (_, online) => {
+    await openSchedule(online, { [copyKey('day1')]: copies[copyKey('day1')]! });
+    onlineProbe.mockResolvedValue(false);
+    postMethod.mockResolvedValueOnce(BaseHttpModel.error());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
+    await advance();
     expect(screen.queryByTestId('activity')).toBeNull();
     expect(screen.queryByTestId('updated-line')).toBeNull();
+    expect(screen.getByTestId('day-missing').props.children).toMatch(/^Day 2 has not been loaded/);
     expect(screen.getByText('Please check your internet connection.')).toBeTruthy();
+
+    onlineProbe.mockResolvedValue(true);
+    await advance(5000);
+    expect(screen.getByText('Opening')).toBeTruthy();
+    expect(screen.queryByTestId('day-missing')).toBeNull();
   });
 
   it("keeps each day's answer as it came, once drawn", async () => {

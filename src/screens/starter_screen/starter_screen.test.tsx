@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { ManagerApi } from '../../app/business_logic/manager_api';
@@ -83,15 +83,20 @@ describe('landing screen', () => {
     expect(screen.queryByRole('button', { name: 'PLAY GAME' })).toBeNull();
   });
 
-  it('logs out with the confirmation of the hunt screen; "No" only closes it', async () => {
+  it('logs out after a question of its own; "Cancel" only closes it', async () => {
     const session = await openLanding(landing(entry('Welcome')));
+    const question = 'Do you want to log out? You will need a new code to sign in again.';
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    expect(screen.getByText('Are you sure to go home page?')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.getByText(question)).toBeTruthy();
+    // The hunt screen's question does not fit here: the visitor is on the home page.
     expect(screen.queryByText('Are you sure to go home page?')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(question)).toBeNull();
     expect(session.getMail()).toBe('visitor@example.com');
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await fireEvent.press(
+      within(screen.getByTestId('overlay-dialog')).getByRole('button', { name: 'Log out' }),
+    );
     await advance();
     // The splash finds no address and leads to the onboarding pages.
     expect(screen.getByTestId('OnBoardingScreen')).toBeTruthy();
@@ -116,7 +121,9 @@ describe('landing screen', () => {
     expect(session.guideRefresh.active).toBe(true);
     session.guideCache.keep('day1', '{"result":[]}');
     await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await fireEvent.press(
+      within(screen.getByTestId('overlay-dialog')).getByRole('button', { name: 'Log out' }),
+    );
     await advance(20);
     expect(session.guideRefresh.active).toBe(false);
     expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('guideCopy'))).toEqual(
@@ -124,12 +131,14 @@ describe('landing screen', () => {
     );
   });
 
-  it('keeps the heights of empty picture and icon strips', async () => {
+  it('keeps the heights of empty picture and icon strips, under a square logo', async () => {
     await openLanding(landing(entry('Bare', { list_image: [], icons: [] })));
-    const height = (id: string) =>
-      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { height: number }).height;
+    const box = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(id).props.style) as { width?: number; height: number };
     const strip = SizeConfig.height * 0.2;
-    expect([height('picture-strip'), height('icon-strip')]).toEqual([strip, strip / 2]);
+    expect([box('picture-strip').height, box('icon-strip').height]).toEqual([strip, strip / 2]);
+    const side = SizeConfig.height * 0.04;
+    expect(box('qira-logo')).toMatchObject({ width: side, height: side });
   });
 
   it('waits while there is no landing content, and says so when it is empty', async () => {

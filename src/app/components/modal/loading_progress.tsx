@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@platform/log';
 import { type OverlayEntry, overlayStack } from '../../navigation/overlay_stack';
 import type { PageKey } from '../../navigation/page_key';
+import { Spinner } from '../spinner';
 
 // The overlays each page opened and has not closed through `done` yet, newest last.
 const openedBy = new WeakMap<PageKey, OverlayEntry[]>();
@@ -18,7 +19,7 @@ export class LoadingProgress {
       content: (
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
           {/* The box already says "Loading"; the spinner inside it says nothing more. */}
-          <ActivityIndicator size="large" color="#ffffff" aria-hidden />
+          <Spinner hidden />
         </View>
       ),
     });

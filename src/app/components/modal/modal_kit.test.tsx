@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setPlatformKindForTests } from '@platform/device';
 import { renderPages } from '@test_support/page_harness';
 import { overlayStack } from '../../navigation/overlay_stack';
+import { accentColor, defaultWhiteColor } from '../../theme/colors';
 import { AppDialog } from './app_dialog';
 import { CBottomSheet, type OpenedSheet } from './c_bottom_sheet';
 import { InfoDialog } from './info_dialog';
@@ -112,6 +114,24 @@ describe('CBottomSheet', () => {
 });
 
 describe('LoadingProgress', () => {
+  it.each([
+    ['android', 'the accent', accentColor],
+    ['ios', 'defaultWhiteColor', defaultWhiteColor],
+  ] as const)('draws its spinner on a track, on %s in %s', async (kind, _, track) => {
+    setPlatformKindForTests(kind);
+    try {
+      const { pageKey } = await renderPages();
+      await act(() => {
+        LoadingProgress.showLoading(pageKey);
+      });
+      const spinner = screen.getByTestId('spinner-track', { includeHiddenElements: true });
+      // The drawing holds its colours as ARGB numbers.
+      expect(spinner.props.stroke).toMatchObject({ payload: track });
+    } finally {
+      setPlatformKindForTests('android');
+    }
+  });
+
   it('closes only the overlay it opened', async () => {
     const { pageKey } = await renderPages();
     await act(() => {

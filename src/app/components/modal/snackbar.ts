@@ -62,6 +62,13 @@ class SnackbarQueue {
     if (current === undefined) this.next();
   }
 
+  /** Takes `snackbar` away, shown or waiting: what it says is no longer true. */
+  withdraw(snackbar: Snackbar): void {
+    const waiting = this.waiting.indexOf(snackbar);
+    if (waiting >= 0) this.waiting.splice(waiting, 1);
+    if (this.current.value === snackbar) this.hideCurrent();
+  }
+
   /** Hides the snackbar shown now and brings on the next one. */
   hideCurrent(): void {
     clearTimeout(this.timer);
@@ -95,6 +102,11 @@ export const snackbarQueue = new SnackbarQueue();
 /** Shows `snackbar` through the messenger of the page of `pageKey`; does not wait for it. */
 export function showSnackbar(pageKey: PageKey, snackbar: Snackbar): void {
   snackbarQueue.show(pageKey, snackbar);
+}
+
+/** The connection is back: "Please check your internet connection." goes, wherever it shows. */
+export function withdrawConnectionSnackbar(): void {
+  snackbarQueue.withdraw(mySnackbar);
 }
 
 /** Shows `snackbar` through the app shell's messenger, whichever page is on screen. */

@@ -15,6 +15,7 @@ import {
 import type { GeneralModel } from '@app/models/general_model';
 import { PageKey } from '@app/navigation/page_key';
 import { showFailure } from '@core/services/failure_report';
+import { loadGameCompleted } from '@core/services/landing_loads';
 import { SessionService } from '@core/services/session_service';
 import { debugLog } from '@platform/log';
 import { Controller, Observable, Registry } from '@platform/registry';
@@ -62,6 +63,11 @@ export class AuthController extends Controller {
     }
     await this.sessionService.setEmail(email);
     await this.sessionService.setLoggedIn();
+    // The splash asked while nobody was signed in (refused): the landing page's button follows
+    // this visitor's own answer, so a finished game offers the wallet at once.
+    LoadingProgress.showLoading(this.pageKey);
+    await loadGameCompleted(this.sessionService, this.pageKey);
+    LoadingProgress.done(this.pageKey);
     this.pageKey.go('/starter');
   }
 

@@ -23,11 +23,12 @@ function PermissionTile(props: {
       accessibilityLabel={`${props.title}: ${props.subtitle}`}
     >
       <AppIcon name={props.icon} size={28} color={cssColor(deepNavy)} />
-      <View style={styles.tileText}>
-        {/* The blank keeps title and subtitle apart as words for tools that read the text. */}
-        <Text style={HomeStyles.permissionTitlte}>{props.title} </Text>
+      {/* A line break, not a blank, keeps title and subtitle apart for whatever reads the text. */}
+      <Text style={styles.tileText}>
+        <Text style={HomeStyles.permissionTitlte}>{props.title}</Text>
+        {'\n'}
         <Text style={HomeStyles.permissionSubtitle}>{props.subtitle}</Text>
-      </View>
+      </Text>
     </Pressable>
   );
 }

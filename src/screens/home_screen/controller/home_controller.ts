@@ -6,7 +6,7 @@ import {
   type HuntScreen,
   RequirementStateController,
 } from '@core/services/requirement_state_controller';
-import { askLogOut } from '@core/services/log_out_dialog';
+import { askLogOut, leaveHuntQuestion } from '@core/services/log_out_dialog';
 import { SessionService } from '@core/services/session_service';
 import type { BeaconFacility, PausableSubscription } from '@platform/beacons/types';
 import { type AppLifecycleState, watchAppLifecycle } from '@platform/app_lifecycle';
@@ -270,7 +270,7 @@ export class HomeController extends Controller implements HuntScreen {
   }
 
   logout(): void {
-    void askLogOut(this.pageKey, this.sessionService);
+    void askLogOut(this.pageKey, this.sessionService, leaveHuntQuestion);
   }
 
   private _getCurrentLocation(): void {

@@ -1,6 +1,10 @@
 import { ManagerApi } from '@app/business_logic/manager_api';
 import { showInfoDialog } from '@app/components/modal/info_dialog';
-import { mySnackbar, showSnackbar } from '@app/components/modal/snackbar';
+import {
+  mySnackbar,
+  showSnackbar,
+  withdrawConnectionSnackbar,
+} from '@app/components/modal/snackbar';
 import type { BaseHttpModel } from '@app/models/base_http_model';
 import {
   type AnswerOf,
@@ -8,8 +12,10 @@ import {
   Endpoints,
   type PostEndpoints,
 } from '@app/models/endpoints';
+import type { ErrorResponseModel } from '@app/models/error_response_model';
 import { PageKey } from '@app/navigation/page_key';
 import { appServices } from '@core/services/app_services';
+import { showFailure } from '@core/services/failure_report';
 import { PermissionService } from '@core/services/permission_service';
 import { RequirementStateController } from '@core/services/requirement_state_controller';
 import { SessionService } from '@core/services/session_service';
@@ -23,6 +29,9 @@ const firstText = 'Creating Your Game Route';
 
 /** A stage of the chain: it runs for one preparation, named by its number. */
 type Stage = (run: number) => Promise<void>;
+
+/** How a stage's request ended; a failure carries the backend's answer, when one came. */
+type Outcome = 'done' | 'stale' | { readonly failed: ErrorResponseModel | undefined };
 
 /**
  * Brings the route, the current step and the current checkpoint into the session, then opens
@@ -61,6 +70,7 @@ export class LoadingController extends Controller {
       return;
     }
     this.noInternet.set(false);
+    withdrawConnectionSnackbar();
     if (this.sessionService.getMail() === undefined) {
       this.pageKey.go('/auth');
       return;
@@ -81,7 +91,7 @@ export class LoadingController extends Controller {
       if (envelope === undefined) return 'stale';
       if (envelope.status !== 'ok') {
         this.sessionService.gameCompleted.set(false);
-        return 'failed';
+        return { failed: envelope.data };
       }
       const complete = envelope.data.result?.gameIsComplete;
       if (complete === undefined) throw new Error('v1/game answered without game_is_complete');
@@ -100,7 +110,7 @@ export class LoadingController extends Controller {
       if (this.sessionService.checkPointList.value.ret === undefined) {
         const envelope = await new ManagerApi().getMethod(Endpoints.list);
         if (!this.isCurrent(run)) return 'stale';
-        if (envelope.status !== 'ok') return 'failed';
+        if (envelope.status !== 'ok') return { failed: envelope.data };
         this.sessionService.checkPointList.set(envelope.data);
         this.updateVariables();
       }
@@ -115,7 +125,7 @@ export class LoadingController extends Controller {
       if (envelope.status !== 'ok') {
         if (envelope.data !== undefined)
           debugLog(`2. Adım Error ---->${envelope.data.message ?? 'null'}`);
-        return 'failed';
+        return { failed: envelope.data };
       }
       const step = envelope.data.result?.step;
       if (step === undefined) throw new Error('v1/step answered without a step');
@@ -137,7 +147,7 @@ export class LoadingController extends Controller {
         checkpoint_id: this.checkpointId(),
       });
       if (envelope === undefined) return 'stale';
-      if (envelope.status !== 'ok') return 'failed';
+      if (envelope.status !== 'ok') return { failed: envelope.data };
       this.updateVariables();
       await this.getCheckPointInfo(run);
       return 'done';
@@ -157,7 +167,7 @@ export class LoadingController extends Controller {
         if (envelope.status !== 'ok') {
           if (envelope.data !== undefined)
             debugLog(`Error ---->${envelope.data.message ?? 'null'}`);
-          return 'failed';
+          return { failed: envelope.data };
         }
         this.updateVariables();
         debugLog('4. Adım Tamam -->  Checkpoint Info Alındı');
@@ -193,6 +203,7 @@ export class LoadingController extends Controller {
   }
 
   updateVariables(): void {
+    withdrawConnectionSnackbar();
     this.tryCount.set(0);
     this.loadingText.set('Oops!');
   }
@@ -201,18 +212,21 @@ export class LoadingController extends Controller {
     run: number,
     text: string,
     self: Stage,
-    body: () => Promise<'done' | 'failed' | 'stale'>,
+    body: () => Promise<Outcome>,
   ): Promise<void> {
     if (!this.isCurrent(run)) return;
     this.loadingText.set(text);
-    let outcome: 'done' | 'failed' | 'stale';
+    let outcome: Outcome;
     try {
       outcome = await body();
     } catch (error) {
       debugLog(String(error));
-      outcome = this.isCurrent(run) ? 'failed' : 'stale';
+      outcome = this.isCurrent(run) ? { failed: undefined } : 'stale';
     }
-    if (outcome === 'failed') await this.tryAgain(self, run);
+    if (typeof outcome === 'string') return;
+    // The visitor hears why each attempt failed, as after any other action, while it retries.
+    void showFailure(this.pageKey, outcome.failed);
+    await this.tryAgain(self, run);
   }
 
   /** Posts a stage's request; its answer is dropped once a newer run has begun. */

@@ -20,6 +20,8 @@ export class ScheduleController extends Controller {
   readonly selectedDay = new Observable(0);
   /** When the list shown was fetched, while it is a last copy; absent for a fresh answer. */
   readonly copyFetchedAt = new Observable<number | undefined>(undefined);
+  /** Offline, the selected day has never been loaded on this device: nothing to show for it. */
+  readonly dayMissing = new Observable(false);
   private readonly online = new OnlineRetry(this.pageKey, () => this.isClosed);
   /** The day whose fresh answer is shown; its last copy is never shown over it. */
   private freshDay: number | undefined;
@@ -64,6 +66,7 @@ export class ScheduleController extends Controller {
       this.freshDay = selected;
       this.schedule.set(envelope.data);
       this.copyFetchedAt.set(undefined);
+      this.dayMissing.set(false);
       return;
     }
     debugLog('-------->>>>> getStarterParameters HATA');
@@ -83,11 +86,13 @@ export class ScheduleController extends Controller {
       selected === 0 ? 'day1' : 'day2',
       Endpoints.dayActivity.template(),
     );
-    if (copy === undefined || this.isClosed) return;
+    if (this.isClosed) return;
     if (this.selectedDay.value !== selected || this.freshDay === selected) return;
     this.freshDay = undefined;
-    this.schedule.set(copy.model);
-    this.copyFetchedAt.set(copy.fetchedAt);
+    // Each day's copy is its own: another day's list under this day's tab would be a lie.
+    this.schedule.set(copy?.model ?? new ScheduleResponseModel());
+    this.copyFetchedAt.set(copy?.fetchedAt);
+    this.dayMissing.set(copy === undefined);
   }
 
   private async isOnline(): Promise<boolean> {

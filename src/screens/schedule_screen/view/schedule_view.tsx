@@ -14,6 +14,8 @@ import type { ScheduleController } from '../controller/schedule_controller';
 
 export function ScheduleView({ controller }: { readonly controller: ScheduleController }) {
   const schedule = useObservable(controller.schedule);
+  const dayMissing = useObservable(controller.dayMissing);
+  const selectedDay = useObservable(controller.selectedDay);
   const { width, height } = { width: SizeConfig.width, height: SizeConfig.height };
   return (
     <PageFrame pageKey={controller.pageKey} style={styles.page} testID="ScheduleScreen">
@@ -38,6 +40,11 @@ export function ScheduleView({ controller }: { readonly controller: ScheduleCont
         <View style={{ height: height * 0.03 }} />
         <_SelectDayPanel controller={controller} />
         <_UpdatedLine controller={controller} />
+        {dayMissing ? (
+          <Text style={[styles.missing, { fontSize: width * 0.04 }]} testID="day-missing">
+            {`Day ${selectedDay + 1} has not been loaded on this device yet. It shows here once you are online.`}
+          </Text>
+        ) : null}
         {schedule.result === undefined ? null : (
           <View style={styles.list}>
             <_ScheduleList controller={controller} />
@@ -54,4 +61,5 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 8, width: 48, height: 48, justifyContent: 'center' },
   backArrow: { color: '#ffffff', fontSize: 36, textAlign: 'center' },
   list: { flex: 1 },
+  missing: { color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', paddingHorizontal: 32 },
 });

@@ -1,7 +1,7 @@
 import { EntryRoute } from '@app/navigation/entry_route';
 import { prefetchAnimationDocuments } from '@app/const/animation_documents';
 import { PageKey } from '@app/navigation/page_key';
-import { askLogOut } from '@core/services/log_out_dialog';
+import { askLogOut, landingLogOutQuestion } from '@core/services/log_out_dialog';
 import { SessionService } from '@core/services/session_service';
 import { prefetchAnimationPlayer } from '@platform/animation_player';
 import { prefetchMayStart } from '@platform/prefetch_gate';
@@ -75,6 +75,6 @@ export class StarterController extends Controller {
   }
 
   logout(): void {
-    void askLogOut(this.pageKey, this.sessionService);
+    void askLogOut(this.pageKey, this.sessionService, landingLogOutQuestion);
   }
 }

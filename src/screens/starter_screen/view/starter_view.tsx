@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AssetSvg } from '@app/components/asset_views';
 import { AppIcon } from '@app/components/icons';
 import { RoundedCustomButton } from '@app/components/rounded_custom_button';
+import { Spinner } from '@app/components/spinner';
 import { AssetsIcons } from '@app/const/assets_const';
 import { SizeConfig } from '@app/init/size_config';
 import { PageFrame } from '@app/navigation/page_frame';
@@ -33,18 +34,19 @@ export function StarterView({ controller }: { readonly controller: StarterContro
       <SafeAreaView style={styles.safe}>
         {landing.result === undefined ? (
           <View style={styles.waiting}>
-            <ActivityIndicator size="large" color="#ffffff" accessibilityLabel="Loading" />
+            <Spinner label="Loading" />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <View
-              style={{ height: height * 0.04 }}
+              style={{ width: height * 0.04, height: height * 0.04, alignSelf: 'center' }}
               accessibilityRole="image"
               accessibilityLabel="QIRA"
+              testID="qira-logo"
             >
               <AssetSvg
                 path={AssetsIcons.qiraTextWhiteSVG}
-                width={width - 40}
+                width={height * 0.04}
                 height={height * 0.04}
               />
             </View>
