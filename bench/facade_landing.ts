@@ -1,10 +1,13 @@
-// The whole app with a 5 MB landing answer, signed in, in Chromium: the longest main-thread task
+// First the backend's side (bench/landing_backend.ts): the first byte of a 5 MB landing from the
+// real store, and a small request's worst wait meanwhile and after an edit. Then the whole app
+// with that landing, signed in, in Chromium: the longest main-thread task
 // from the start-up's first request (the connectivity probe, which the landing request follows)
 // to the landing page drawn (its strips included), at each CPU rate. "long" is the Long Tasks
 // API; "gap" the longest stretch a MessageChannel heartbeat could not run, which also shows tasks
 // under 50 ms; "then" the longest task in the second after, so that work moved past the drawing
 // still shows.
-//   npm run bench:landing        RUNS=5 (per CPU rate), CPU_RATES=1,4, BENCH_PORT=8123
+//   npm run bench:landing        RUNS=5 (per CPU rate), CPU_RATES=1,4, BENCH_PORT=8123,
+//                                BACKEND_RUNS=7, BROWSER=0 (the backend's side only)
 //   BASE_DIR=<a checkout of an earlier commit, its node_modules linked> also exports that one and
 //   alternates its runs with this checkout's, each on its own backend (the second on a free port).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +17,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { benchPort, deadline, runBench } from './hunt_bench_common.ts';
+import { measureBackend } from './landing_backend.ts';
 import { landingApp, landingDrawnProbe, watchMainThread } from './landing_common.ts';
 import {
   backendSettings,
@@ -118,6 +122,17 @@ function report(variant: Variant, cpuRate: number): void {
 async function main(): Promise<void> {
   const stop = deadline(40 * 60_000, 'bench:landing');
   const work = mkdtempSync(join(tmpdir(), 'pellora-landing-'));
+  try {
+    await measureBackend(work, Number(process.env.BACKEND_RUNS ?? 7));
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+  if (process.env.BROWSER === '0') {
+    rmSync(work, { recursive: true, force: true });
+    stop();
+    return;
+  }
   const checkouts: [string, string][] = [['this checkout', resolve('.')]];
   if (process.env.BASE_DIR !== undefined)
     checkouts.unshift(['base', resolve(process.env.BASE_DIR)]);

@@ -35,6 +35,7 @@ import { healthRoutes } from './routes/health.ts';
 import { gameRoutes } from './routes/game.ts';
 import { guideRoutes } from './routes/guide.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { PreparedContent } from './routes/prepared_content.ts';
 import { signInRoutes } from './routes/sign_in.ts';
 import { installWeb } from './routes/web.ts';
 import { hasEvent, readSeedFile, storeSeed } from './seed/store_seed.ts';
@@ -293,8 +294,21 @@ async function assemble(
   });
 
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const absoluteUrl = (ref: string) =>
+    ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref;
+  // Made once listening: without a public URL, the paths are made absolute with its address.
+  const content = new PreparedContent(store.events, absoluteUrl, logger);
+  app.addHook('onListen', (done) => {
+    content.start();
+    done();
+  });
+  app.addHook('preClose', (done) => {
+    content.stop();
+    done();
+  });
   const context: ServerContext = {
     events: store.events,
+    content,
     visitors: store.visitors,
     codes,
     sessions: sessionCookies({
@@ -307,7 +321,7 @@ async function assemble(
     outbox,
     clock,
     logger,
-    absoluteUrl: (ref) => (ref.startsWith('/') ? `${publicUrl ?? listenOrigin(app)}${ref}` : ref),
+    absoluteUrl,
   };
 
   const knownHost = hostCheck(
@@ -334,6 +348,7 @@ async function assemble(
     clock,
     logger,
     publicOrigin: publicUrl === undefined ? undefined : new URL(publicUrl).origin,
+    contentChanged: () => content.refresh(),
   });
   void app.register(appIconRoutes);
   await installRelay(app, {

@@ -3,6 +3,7 @@ import type { Logger } from './log.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { MailOutbox } from './mail/outbox.ts';
 import type { SignInCodes } from './otp.ts';
+import type { PreparedContent } from './routes/prepared_content.ts';
 import type { SessionCookies } from './session_cookie.ts';
 import type { EventStore } from './store/event_store.ts';
 import type { VisitorStore } from './store/visitor_store.ts';
@@ -10,6 +11,8 @@ import type { VisitorStore } from './store/visitor_store.ts';
 /** What the route plugins share, handed to each as its options. */
 export interface ServerContext {
   readonly events: EventStore;
+  /** The guide's answers, made once per version of the event's content. */
+  readonly content: PreparedContent;
   readonly visitors: VisitorStore;
   readonly codes: SignInCodes;
   readonly sessions: SessionCookies;

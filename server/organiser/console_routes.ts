@@ -32,6 +32,8 @@ export interface ConsoleOptions {
   readonly logger: Logger;
   /** The public URL's origin, accepted beside the request's own. */
   readonly publicOrigin: string | undefined;
+  /** After an edit of the event's content: resolves once visitors are answered from it. */
+  readonly contentChanged: () => Promise<void>;
 }
 
 const jsonLimit = 512 * 1024;
@@ -52,7 +54,7 @@ function routeAnswer(outcome: RouteOutcome) {
 
 /** The console's API under /organiser/api: JSON in and out, an organiser session on each call. */
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) => {
-  const { sql, clock, logger, publicOrigin } = options;
+  const { sql, clock, logger, publicOrigin, contentChanged } = options;
   const accounts = new OrganiserAccounts(sql);
   const signedIn = (request: FastifyRequest) =>
     requireSession(request, accounts, publicOrigin, clock());
@@ -139,6 +141,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
     const body = bodyObject(request.body);
     const seed = readSeed(body.event);
     const outcome = await importEvent(sql, seed, optionalCount(body, 'confirmMidRoute'), clock());
+    await contentChanged();
     const answer = routeAnswer(outcome);
     await audit(sql, session.email, 'event imported', `"${seed.name}"`, clock());
     return answer;
@@ -151,6 +154,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
       await saveLanding(tx, landing);
       await audit(tx, session.email, 'landing saved', `title "${landing.title}"`, clock());
     });
+    await contentChanged();
     return { saved: true };
   });
 
@@ -164,6 +168,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
       await audit(tx, session.email, 'schedule saved', `${day}: ${activities.length}`, clock());
       return ordered;
     });
+    await contentChanged();
     return { saved: true, activities: saved };
   });
 
@@ -192,6 +197,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = (app, options) 
       }
       return result;
     });
+    await contentChanged();
     return routeAnswer(outcome);
   });
 

@@ -6,6 +6,7 @@ import { normalizeEmail } from '../email.ts';
 import { Errors } from '../errors.ts';
 import type { Checkpoint } from '../store/event_store.ts';
 import type { Visitor } from '../store/visitor_store.ts';
+import { checkpointAnswer, sendPrepared } from './prepared_content.ts';
 
 const walletShape = /^0x[0-9a-fA-F]{40}$/;
 
@@ -35,10 +36,10 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     return checkpoint;
   }
 
-  app.get('/list', async () => {
-    const route = await ctx.events.route();
-    if (route.length === 0) throw Errors.noEvent();
-    return ok('The route.', { ret: route.map((id) => ({ checkpoint_id: id })) });
+  app.get('/list', async (_request, reply) => {
+    const { list } = await ctx.content.current();
+    if (list === undefined) throw Errors.noEvent();
+    return sendPrepared(reply, list);
   });
 
   app.post('/game', async (request) => {
@@ -60,25 +61,14 @@ export const gameRoutes: FastifyPluginAsync<ServerContext> = (app, ctx) => {
     return ok(`The road to checkpoint ${checkpointId} is laid out.`);
   });
 
-  app.post('/checkpoint', async (request) => {
+  app.post('/checkpoint', async (request, reply) => {
     const body = bodyObject(request.body);
     const checkpointId = integerField(body, 'checkpoint_id');
+    // The sign-in and the order are checked on every request; only the answer is prepared.
     const c = await currentCheckpoint(await signedIn(request, body), checkpointId);
-    return ok(`Checkpoint ${c.id}.`, {
-      result: [
-        {
-          question_id: c.questionId,
-          question: c.question,
-          hint: c.hint,
-          identifier: c.identifier,
-          minor: c.minor,
-          major: c.major,
-          uuid: c.uuid,
-          averageDistance: c.averageDistance,
-          minDistance: c.minDistance,
-        },
-      ],
-    });
+    // A checkpoint newer than the prepared answers (another instance's edit, just now).
+    const answer = (await ctx.content.current()).checkpoints.get(c.id) ?? checkpointAnswer(c);
+    return sendPrepared(reply, answer);
   });
 
   app.put('/update_step', async (request) => {

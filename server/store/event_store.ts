@@ -70,9 +70,21 @@ export function toCheckpoint(row: CheckpointRow): Checkpoint {
   };
 }
 
+function toLandingEntry(row: LandingRow): LandingEntry {
+  return {
+    id: row.id,
+    isWeb: row.is_web === 1,
+    url: row.url_link,
+    title: row.title,
+    description: row.description,
+    pictures: JSON.parse(row.pictures_json) as string[],
+    links: JSON.parse(row.links_json) as LinkSeed[],
+  };
+}
+
 /**
- * Reads the event's content straight from the store on every call, so that an event loaded by
- * the seed command while the server runs is served at once, by every instance.
+ * Reads the event's content straight from the store on every call. The visitors' answers made
+ * from it are prepared once per `contentVersion` (routes/prepared_content.ts).
  */
 export class EventStore {
   readonly #sql: Queryable;
@@ -98,17 +110,24 @@ export class EventStore {
         };
   }
 
-  async landing(): Promise<LandingEntry[]> {
-    const rows = await this.#sql.all<LandingRow>('SELECT * FROM landing_entries ORDER BY position');
-    return rows.map((row) => ({
-      id: row.id,
-      isWeb: row.is_web === 1,
-      url: row.url_link,
-      title: row.title,
-      description: row.description,
-      pictures: JSON.parse(row.pictures_json) as string[],
-      links: JSON.parse(row.links_json) as LinkSeed[],
-    }));
+  /** Counted up by every write to the event's content, by whoever writes it. */
+  async contentVersion(): Promise<number> {
+    const row = await this.#sql.get<{ version: number }>(
+      'SELECT version FROM content_version WHERE id = 1',
+    );
+    return row?.version ?? 0;
+  }
+
+  /** Up to `limit` landing entries after `position`, in order: a long landing a page at a time. */
+  async landingAfter(
+    position: number,
+    limit: number,
+  ): Promise<(LandingEntry & { position: number })[]> {
+    const rows = await this.#sql.all<LandingRow & { position: number }>(
+      'SELECT * FROM landing_entries WHERE position > $1 ORDER BY position LIMIT $2',
+      [position, limit],
+    );
+    return rows.map((row) => ({ ...toLandingEntry(row), position: row.position }));
   }
 
   activities(day: string): Promise<Activity[]> {
@@ -119,12 +138,10 @@ export class EventStore {
     );
   }
 
-  /** Checkpoint ids in route order. */
-  async route(): Promise<number[]> {
-    const rows = await this.#sql.all<{ id: number }>(
-      'SELECT id FROM checkpoints ORDER BY position',
-    );
-    return rows.map((row) => row.id);
+  /** The route's checkpoints, in order. */
+  async checkpoints(): Promise<Checkpoint[]> {
+    const rows = await this.#sql.all<CheckpointRow>('SELECT * FROM checkpoints ORDER BY position');
+    return rows.map(toCheckpoint);
   }
 
   async routeLength(): Promise<number> {

@@ -204,6 +204,40 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
     );
     INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
     `,
+    // The version of the event's content: every write to its tables counts it up, whoever
+    // writes (the console, the seed command, another instance), so that each instance knows
+    // when the answers it prepared from that content are out of date.
+    `
+    CREATE TABLE content_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version INTEGER NOT NULL
+    );
+    INSERT INTO content_version (id, version) VALUES (1, 1);
+    CREATE TRIGGER event_insert AFTER INSERT ON event
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER event_update AFTER UPDATE ON event
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER event_delete AFTER DELETE ON event
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER landing_entries_insert AFTER INSERT ON landing_entries
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER landing_entries_update AFTER UPDATE ON landing_entries
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER landing_entries_delete AFTER DELETE ON landing_entries
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER activities_insert AFTER INSERT ON activities
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER activities_update AFTER UPDATE ON activities
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER activities_delete AFTER DELETE ON activities
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER checkpoints_insert AFTER INSERT ON checkpoints
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER checkpoints_update AFTER UPDATE ON checkpoints
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    CREATE TRIGGER checkpoints_delete AFTER DELETE ON checkpoints
+      BEGIN UPDATE content_version SET version = version + 1; END;
+    `,
   ],
   postgres: [
     `
@@ -385,6 +419,27 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
       probed_at BIGINT NOT NULL
     );
     INSERT INTO store_probe (id, probed_at) VALUES (1, 0);
+    `,
+    `
+    CREATE TABLE content_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version BIGINT NOT NULL
+    );
+    INSERT INTO content_version (id, version) VALUES (1, 1);
+    CREATE FUNCTION count_content_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE content_version SET version = version + 1;
+        RETURN NULL;
+      END
+    $$;
+    CREATE TRIGGER event_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON event
+      FOR EACH STATEMENT EXECUTE FUNCTION count_content_version();
+    CREATE TRIGGER landing_entries_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON landing_entries
+      FOR EACH STATEMENT EXECUTE FUNCTION count_content_version();
+    CREATE TRIGGER activities_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON activities
+      FOR EACH STATEMENT EXECUTE FUNCTION count_content_version();
+    CREATE TRIGGER checkpoints_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON checkpoints
+      FOR EACH STATEMENT EXECUTE FUNCTION count_content_version();
     `,
   ],
 };

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import { Endpoints } from '../../src/app/models/endpoints';
 import { ErrorResponseModel } from '../../src/app/models/error_response_model';
 import { currentStep, signIn } from './signed_in.ts';
-import { cleanUp, startTestServer, type TestServer } from './test_server.ts';
+import { cleanUp, eventually, startTestServer, type TestServer } from './test_server.ts';
 
 after(cleanUp);
 
@@ -98,9 +98,11 @@ describe('bodies that are not what the endpoint expects', () => {
     await server.query('DELETE FROM landing_entries');
     await server.query('DELETE FROM checkpoints');
     for (const endpoint of [Endpoints.landing, Endpoints.list]) {
-      const answer = await server.call(endpoint);
-      assert.equal(answer.status, 404);
-      assert.equal(new ErrorResponseModel().fromJson(answer.json).messageCode, 'no_event');
+      await eventually(async () => {
+        const answer = await server.call(endpoint);
+        assert.equal(answer.status, 404);
+        assert.equal(new ErrorResponseModel().fromJson(answer.json).messageCode, 'no_event');
+      });
     }
     await server.stop();
   });

@@ -8,7 +8,7 @@ import { Endpoints } from '../../src/app/models/endpoints';
 import { demoSeedPath } from '../app.ts';
 import { readSeed, SeedError } from '../seed/seed_format.ts';
 import { currentStep, finishGame, route, signIn } from './signed_in.ts';
-import { cleanUp, startTestServer } from './test_server.ts';
+import { cleanUp, eventually, startTestServer } from './test_server.ts';
 
 after(cleanUp);
 
@@ -85,7 +85,9 @@ describe('event files', () => {
     assert.match(output, /Loaded "Second <Event>" \(2 checkpoints/);
     assert.match(output, /route changed/);
 
-    assert.deepEqual(await route(server), [900, 901]);
+    await eventually(async () => {
+      assert.deepEqual(await route(server), [900, 901]);
+    });
     assert.equal(await currentStep(server, email), 0);
     const community = await fetch(`${server.url}/community`).then((r) => r.text());
     assert.ok(community.includes('Friends of &lt;b&gt;') && community.includes('Meet &amp; greet'));

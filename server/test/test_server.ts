@@ -60,6 +60,26 @@ export interface Answer {
 }
 
 /** A clock the test moves by hand. */
+/**
+ * How soon a change to the event's content made elsewhere (another instance, the seed command,
+ * SQL of the test's own) reaches the answers: the version is read every second.
+ */
+export const contentLagMs = 1500;
+
+/** Runs `check` (its assertions) until it passes, for up to `ms`; then fails as it last did. */
+export async function eventually(check: () => Promise<void>, ms = contentLagMs): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 export class FakeClock {
   now = Date.parse('2026-06-01T09:00:00Z');
 
