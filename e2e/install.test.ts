@@ -51,7 +51,12 @@ describe('the installable web app', () => {
   it('links its manifest, theme colour and favicons, and the backend serves them', async () => {
     const page = await context.newPage();
     await page.goto(`${app.baseUrl}/`);
-    await page.getByTestId('SplashScreen').waitFor();
+    // The app is up: its splash, or the onboarding that a first visit reaches moments later.
+    await page
+      .getByTestId('SplashScreen')
+      .or(page.getByTestId('OnBoardingScreen'))
+      .first()
+      .waitFor();
     const head = await page.evaluate(() => ({
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
       theme: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
@@ -102,7 +107,12 @@ describe('the installable web app', () => {
   it('passes Chromium’s installability check with no manifest error', async () => {
     const page = await context.newPage();
     await page.goto(`${app.baseUrl}/`);
-    await page.getByTestId('SplashScreen').waitFor();
+    // The app is up: its splash, or the onboarding that a first visit reaches moments later.
+    await page
+      .getByTestId('SplashScreen')
+      .or(page.getByTestId('OnBoardingScreen'))
+      .first()
+      .waitFor();
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as {
       url: string;
