@@ -94,6 +94,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { buildSettings: settings },
+    extra: {
+      buildSettings: settings,
+      // No Expo Router here: naming its root keeps @expo/cli from announcing src/app as one on
+      // every export. The same directory it would pick, so that bundles and caches stay as they are.
+      router: { root: 'src/app' },
+    },
   });
 };

@@ -34,10 +34,11 @@ describe('the event guide', () => {
     const dayOne = await page.getByTestId('activity').allInnerTexts();
     await snap(page, 'schedule_day1');
     await page.getByRole('tab', { name: 'Day 2' }).click();
-    await page.waitForFunction(
-      (before) => document.querySelector('[data-testid="activity"]')?.textContent !== before,
-      dayOne[0] ?? '',
-    );
+    // innerText on both sides: textContent lacks the line breaks and differs from it at once.
+    await page.waitForFunction((before) => {
+      const first = document.querySelector<HTMLElement>('[data-testid="activity"]');
+      return first !== null && first.innerText !== before;
+    }, dayOne[0] ?? '');
     const dayTwo = await page.getByTestId('activity').allInnerTexts();
     assert.notDeepEqual(dayTwo, dayOne);
     await snap(page, 'schedule_day2');

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { type BrowserContext, chromium } from 'playwright-core';
 
 import { type AppUnderTest, findChromium, startApp } from './harness.ts';
+import { holdSplash } from './journeys.ts';
 
 const navy = '#201946';
 
@@ -50,6 +51,8 @@ after(async () => {
 describe('the installable web app', () => {
   it('links its manifest, theme colour and favicons, and the backend serves them', async () => {
     const page = await context.newPage();
+    // On loopback the splash page can come and go between two looks.
+    const release = await holdSplash(page);
     await page.goto(`${app.baseUrl}/`);
     // The app is up: its splash, or the onboarding that a first visit reaches moments later.
     await page
@@ -101,11 +104,14 @@ describe('the installable web app', () => {
       all.map(expected),
     );
     assert.ok(head.icons.some((url) => url.endsWith('/favicon.ico')));
+    release();
     await page.close();
   });
 
   it('passes Chromium’s installability check with no manifest error', async () => {
     const page = await context.newPage();
+    // On loopback the splash page can come and go between two looks.
+    const release = await holdSplash(page);
     await page.goto(`${app.baseUrl}/`);
     // The app is up: its splash, or the onboarding that a first visit reaches moments later.
     await page
@@ -122,6 +128,7 @@ describe('the installable web app', () => {
     assert.deepEqual(manifest.errors, []);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     assert.deepEqual(installabilityErrors, []);
+    release();
     await page.close();
   });
 });

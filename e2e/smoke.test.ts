@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type AppUnderTest, startApp } from './harness.ts';
-import { isOnTop, pathOf, recordScreens } from './journeys.ts';
+import { holdSplash, isOnTop, pathOf, recordScreens } from './journeys.ts';
 
 let app: AppUnderTest;
 
@@ -55,7 +55,11 @@ describe('the web build', () => {
     }
     const link = page.getByRole('link', { name: 'Back to the start' });
     assert.equal(await link.getAttribute('href'), '/splash');
+    // On loopback the splash page can come and go between two looks.
+    const release = await holdSplash(page);
     await link.click();
+    await page.getByTestId('SplashScreen').waitFor();
+    release();
     await page.getByRole('button', { name: 'Next' }).waitFor();
     // Through the splash, which a first visit leaves as soon as the probe answers.
     assert.deepEqual(await screensSeen(), ['SplashScreen', 'OnBoardingScreen']);

@@ -17,6 +17,26 @@ const route = (
 
 let app: AppUnderTest;
 
+// Run in the page: they must name nothing of this file.
+/**
+ * Times the app's own part, from the tap to its call that opens the wallet's deep link, by the
+ * page's clock; a new window that a loaded machine is slow to make is the browser's part.
+ */
+function timeDeepLink(): void {
+  let tapped = 0;
+  const times: { deepLinkMs?: number } = {};
+  Object.assign(globalThis, { __deepLink: times });
+  document.addEventListener('pointerdown', () => (tapped = performance.now()), true);
+  const open = window.open.bind(window);
+  window.open = (url, ...rest) => {
+    if (decodeURIComponent(String(url)).includes('uri=wc:'))
+      times.deepLinkMs ??= performance.now() - tapped;
+    return open(url, ...rest);
+  };
+}
+const deepLinkMs = () =>
+  (globalThis as unknown as { __deepLink: { deepLinkMs?: number } }).__deepLink.deepLinkMs;
+
 // The build made with EXPO_PUBLIC_WALLET_PROTOCOL=v2 (npm run export:web:v2).
 before(async () => {
   app = await startApp({ webRoot: 'dist-v2' });
@@ -29,6 +49,7 @@ after(async () => {
 describe('wallet registration on a WalletConnect v2 build', () => {
   it('plays the game and registers through the dev wallet over v2, with nothing leaving loopback', async () => {
     const { page, foreignRequests } = await app.newPage({ backend: true });
+    await page.addInitScript(timeDeepLink);
     const beacons = simulator(page);
     await signIn(app, page, 'v2-visitor@example.com');
     await page.getByRole('button', { name: 'PLAY GAME' }).click();
@@ -46,11 +67,10 @@ describe('wallet registration on a WalletConnect v2 build', () => {
 
     // The deep link opens once the proposal is on the relay: no verify frame holds it up.
     const wallet = page.context().waitForEvent('page');
-    const tapped = Date.now();
     await page.getByRole('button', { name: 'Metamask' }).click();
     const walletPage = await wallet;
-    const proposalMs = Date.now() - tapped;
-    assert.ok(proposalMs < 1000, `the proposal took ${proposalMs} ms`);
+    const proposalMs = await page.evaluate(deepLinkMs);
+    assert.ok(proposalMs !== undefined && proposalMs < 1000, `the proposal took ${proposalMs} ms`);
     assert.match(decodeURIComponent(walletPage.url()), /uri=wc:[0-9a-f]{64}@2\?/);
 
     await walletPage.getByText('Pellora Guide').waitFor();

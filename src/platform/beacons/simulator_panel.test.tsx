@@ -33,8 +33,8 @@ describe('SimulatorPanel', () => {
       await simulator.bluetoothState();
     });
     expect(screen.queryByText('Beacons')).toBeNull();
-    let watch = simulator.watchBluetoothState(() => undefined);
-    await act(async () => {});
+    // The panel re-renders as soon as a watch starts.
+    let watch = await act(() => simulator.watchBluetoothState(() => undefined));
     expect(screen.queryByLabelText('Bluetooth')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Show the beacon simulator' }));
     expect(screen.getByLabelText('Bluetooth')).toBeTruthy();
@@ -141,8 +141,7 @@ describe('the browser wiring', () => {
     expect(screen.toJSON()).toBeNull();
     await render(<BeaconDevPanel />);
     expect(screen.queryByText('Beacons')).toBeNull();
-    const watch = beaconFacility.watchBluetoothState(() => undefined);
-    await act(async () => {});
+    const watch = await act(() => beaconFacility.watchBluetoothState(() => undefined));
     expect(screen.getByText('Beacons')).toBeTruthy();
     await act(() => {
       watch.cancel();

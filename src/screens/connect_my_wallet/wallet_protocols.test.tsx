@@ -215,7 +215,9 @@ describe.each([
   afterEach(async () => {
     await mockProtocol.stop();
     // A snackbar still showing holds a real 5-second timer past the last test.
-    snackbarQueue.reset();
+    await act(() => {
+      snackbarQueue.reset();
+    });
   });
 
   it('registers the first account and shows the success dialog', async () => {
