@@ -15,6 +15,7 @@ import { SessionService } from './core/services/session_service';
 import { platformServices } from './core/services/platform_services';
 import { BeaconDevPanel } from './platform/beacons/dev_panel';
 import { installPlatform } from './platform/install';
+import { nativeSplashPicturesReady } from './platform/native_splash';
 import { Observable, Registry, useObservable } from './platform/registry';
 
 /** The app shell's root, which hosts its messenger. */
@@ -52,5 +53,6 @@ export async function main(services: Services = platformServices()): Promise<voi
   installPlatform();
   await new InitServices(services).dependencies();
   EntryRoute.prepare(await openFromLastCopy(Registry.find(SessionService)));
+  await nativeSplashPicturesReady();
   shellStarted.set(true);
 }

@@ -17,7 +17,17 @@ export function hideNativeSplash(): void {
   SplashScreen.hide();
 }
 
+/** The native splash's pictures are native resources: nothing to wait for. */
+export function nativeSplashPicturesReady(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** Native views draw only once laid out: the splash goes at the first page's layout. */
 export const nativeSplashHidesAtCommit: boolean = false;
 
-({ holdNativeSplash, hideNativeSplash, nativeSplashHidesAtCommit }) satisfies NativeSplashTwin;
+({
+  holdNativeSplash,
+  hideNativeSplash,
+  nativeSplashPicturesReady,
+  nativeSplashHidesAtCommit,
+}) satisfies NativeSplashTwin;

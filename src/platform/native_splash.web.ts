@@ -10,11 +10,29 @@ import { webSplashId } from './web_splash_id';
  */
 export function holdNativeSplash(): void {
   const links = document.querySelectorAll('link[rel="preload"][as="image"]');
+  const loads: Promise<unknown>[] = [];
   for (const link of links) {
     // The cache is keyed by the address as the bundle writes it, which the export step matched.
     const href = link.getAttribute('href');
-    if (href !== null) Image.prefetch(href).catch(() => undefined);
+    if (href !== null) loads.push(Image.prefetch(href).catch(() => undefined));
   }
+  imagesCached = Promise.race([
+    Promise.all(loads).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, imageWaitLimitMs)),
+  ]);
+}
+
+/** How long the first page may wait for the splash's pictures; the static splash shows them. */
+const imageWaitLimitMs = 1500;
+let imagesCached: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the pictures that `holdNativeSplash` put into the image cache are there (or after
+ * a time limit): a page drawn before then would draw its first frame without them, on a busy
+ * machine, since a cached picture is drawn in the first frame and another only later.
+ */
+export function nativeSplashPicturesReady(): Promise<void> {
+  return imagesCached;
 }
 
 /** Takes the static splash down; once it is gone, calling again does nothing. */
@@ -28,4 +46,9 @@ export function hideNativeSplash(): void {
  */
 export const nativeSplashHidesAtCommit: boolean = true;
 
-({ holdNativeSplash, hideNativeSplash, nativeSplashHidesAtCommit }) satisfies NativeSplashTwin;
+({
+  holdNativeSplash,
+  hideNativeSplash,
+  nativeSplashPicturesReady,
+  nativeSplashHidesAtCommit,
+}) satisfies NativeSplashTwin;

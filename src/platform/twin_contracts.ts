@@ -67,6 +67,8 @@ export interface LocationTwin {
 export interface NativeSplashTwin {
   readonly holdNativeSplash: () => void;
   readonly hideNativeSplash: () => void;
+  /** Settles when the first page may draw the splash's pictures in its first frame. */
+  readonly nativeSplashPicturesReady: () => Promise<void>;
   /** The first page draws in the frame after its commit (a browser), not after a layout pass. */
   readonly nativeSplashHidesAtCommit: boolean;
 }
