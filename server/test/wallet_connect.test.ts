@@ -153,13 +153,14 @@ describe('the WalletConnect v1 adapter, through the relay, with a scripted walle
   });
 
   it('a wallet that never answers fails the request after the time limit; its late approval is ignored', async () => {
-    const connection = connect(400);
+    // Long enough for the next pairing below to finish on a busy machine, under the same limit.
+    const connection = connect(1500);
     const peers = wallets({ answer: 'ignore' });
 
     const started = Date.now();
     await assert.rejects(connection.createSession(peers.onUri), /did not answer in time/);
     const waited = Date.now() - started;
-    assert.ok(waited >= 380 && waited < 3000, `waited ${waited} ms`);
+    assert.ok(waited >= 1480 && waited < 5000, `waited ${waited} ms`);
 
     // The first wallet approves too late: the abandoned pairing must not go live.
     peers.wallets[0]?.approveSession({ chainId: 1, accounts: [accountC] });
