@@ -32,6 +32,7 @@ class AccessLines extends LogController {
   }
 
   override incomingRequest(request: FastifyRequest): void {
+    if (request.url === '/health') return;
     const path = (request.url.split('?', 1)[0] ?? '').slice(0, 200);
     request.log.info(
       { method: request.method, path: this.#masked ? maskAddresses(path) : path },
@@ -44,6 +45,8 @@ class AccessLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // The proxy asks every second: only a check that fails is news.
+    if (request.url === '/health' && reply.statusCode === 200 && !error) return;
     const fields = {
       route: request.routeOptions.url ?? null,
       status: reply.statusCode,

@@ -51,6 +51,8 @@ export class Metrics {
   });
 
   constructor(sources: MetricSources) {
+    // From the start, so that the CPU counters and the event-loop figures cover the uptime.
+    processMetrics();
     new Gauge({
       name: 'pellora_relay_sockets',
       help: 'Open WalletConnect relay sockets on this instance.',

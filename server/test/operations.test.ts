@@ -133,7 +133,7 @@ describe('backups', () => {
       const dump = await runBinary(join(bin, 'pg_dump'), [
         '--format=custom',
         `--file=${file}`,
-        server.databaseUrl ?? '',
+        server.databaseUrl,
       ]);
       assert.equal(dump, 0);
       const restore = await runBinary(join(bin, 'pg_restore'), [
@@ -144,7 +144,9 @@ describe('backups', () => {
       assert.equal(restore, 0);
       const client = new pg.Client({ connectionString: target });
       await client.connect();
-      restored = await Promise.all(tables.map(async (sql) => (await client.query(sql)).rows));
+      restored = await Promise.all(
+        tables.map(async (sql) => (await client.query<Record<string, unknown>>(sql)).rows),
+      );
       await client.end();
     }
     assert.deepEqual(JSON.parse(JSON.stringify(restored)), JSON.parse(JSON.stringify(source)));
