@@ -133,9 +133,12 @@ async function proxyState(
   }
 }
 
-/** Answers the proxy failed to get from server `name` since it started. */
-async function responseErrors(d: Deployment, name: Name): Promise<number> {
-  return Number((await serverStats(d.proxySocket, 'pellora')).get(name)?.eresp ?? Number.NaN);
+/** Requests the proxy lost on server `name` since it started: answers it failed to read
+ * (`eresp`, GETs it then sent elsewhere included) and connections the server cut
+ * (`srv_abrt`); the two overlap, so this is an upper bound. */
+async function lostOnServer(d: Deployment, name: Name): Promise<number> {
+  const stats = (await serverStats(d.proxySocket, 'pellora')).get(name);
+  return Number(stats?.eresp ?? Number.NaN) + Number(stats?.srv_abrt ?? Number.NaN);
 }
 
 /** An instance's own figures, read from this machine directly, as a local scraper does. */
@@ -219,7 +222,7 @@ describe(
       // The rolling restart: each instance in turn, the next once the proxy has the first back.
       const restarts: string[] = [];
       const restart = async (name: Name, signal: 'SIGTERM' | 'SIGKILL') => {
-        const errorsBefore = await responseErrors(d, name);
+        const lostBefore = await lostOnServer(d, name);
         const old = d.instances[name];
         d.retired.push(old);
         const at = performance.now();
@@ -240,25 +243,26 @@ describe(
         const listeningAt = performance.now();
         const outAt = await down;
         const upAt = await proxyState(d, name, /^UP$/, 30_000);
-        const lost = (await responseErrors(d, name)) - errorsBefore;
+        const lost = (await lostOnServer(d, name)) - lostBefore;
         restarts.push(
           `${signal} ${name}: ${signal === 'SIGTERM' ? 'out of rotation' : 'a failed check'} after ${seconds(outAt - at)}, exited after ` +
             `${seconds(stoppedAt - at)}, listening again ${seconds(listeningAt - stoppedAt)} later, ` +
             `back in rotation ${seconds(upAt - at)} after the signal` +
             (signal === 'SIGKILL'
-              ? `; in flight on it: ${lost} by the proxy's count, ${held} in its access log`
+              ? `; lost on it by the proxy's count: at most ${lost}; in flight in its access log: ${held}`
               : ''),
         );
-        return lost;
+        return { lost, stoppedAt };
       };
       const rollingFrom = performance.now();
       let killFrom = Number.POSITIVE_INFINITY;
       let inFlight = 0;
+      let killedAt = Number.POSITIVE_INFINITY;
       try {
         await restart('a', 'SIGTERM');
         await restart('b', 'SIGTERM');
         killFrom = performance.now();
-        inFlight = await restart('a', 'SIGKILL');
+        ({ lost: inFlight, stoppedAt: killedAt } = await restart('a', 'SIGKILL'));
         await delay(2000);
       } finally {
         stopCrowd();
@@ -283,7 +287,7 @@ describe(
       const figures = [
         `${result.requests.length} requests, ${result.journeys} journeys, 16 visitors at once, in ${seconds(ended - started)}`,
         `rolling restart: ${rolling.requests} requests, ${rolling.failures.length} failed`,
-        `kill: ${kill.requests} requests, ${kill.failures.length} failed, ${inFlight} in flight on the killed instance`,
+        `kill: ${kill.requests} requests, ${kill.failures.length} failed, all within ${seconds(Math.max(0, ...kill.failures.map((f) => f.at - killedAt)))} of its exit`,
         ...restarts,
         `failures right after a failure of the same visitor: ${result.failedAgain.length}`,
         `acknowledged: ${result.acknowledged.signedIn.size} sign-ins, ${result.acknowledged.steps.size} visitors' steps, ${result.acknowledged.wallets.size} wallets; lost: ${lost.length}`,
@@ -297,7 +301,13 @@ describe(
       assert.deepEqual(rolling.failures, [], 'no visitor sees the rolling restart');
       assert.ok(
         kill.failures.length <= inFlight,
-        `${kill.failures.length} failed, ${inFlight} were in flight`,
+        `${kill.failures.length} failed, ${inFlight} were lost on the killed instance`,
+      );
+      // Only what it held: once it is gone, every request goes to the other instance.
+      assert.deepEqual(
+        kill.failures.filter((failure) => failure.at > killedAt + 2000),
+        [],
+        'a request failed well after the kill',
       );
       assert.deepEqual(result.failedAgain, [], "every visitor's next attempt succeeds");
       assert.deepEqual(lost, []);
