@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { type AccessLog, accessLogOptions, installRequestId, requestIdOf } from './access_log.ts';
 import { acceptJsonBodies } from './body.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerContext } from './context.ts';
@@ -21,6 +22,7 @@ import { consoleLogger, describeError, type Logger } from './log.ts';
 import { DevMailbox } from './mail/dev_mailbox.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { MailOutbox } from './mail/outbox.ts';
+import { installMetrics, Metrics } from './metrics.ts';
 import { type SmtpSettings, smtpMailer } from './mail/smtp_mailer.ts';
 import { defaultMailLimits, type MailLimits, SignInCodes } from './otp.ts';
 import { defaultSessionLifetimeMs, sessionCookies } from './session_cookie.ts';
@@ -88,6 +90,11 @@ export interface ServerOptions {
   readonly storeWaitMs?: number;
   /** SQLite's wait for another process's write lock (tests); 5 s by default. */
   readonly sqliteBusyTimeoutMs?: number;
+  /** Fastify's access log, a JSON line per request; off by default. */
+  readonly accessLog?: AccessLog;
+  /** A bearer token that opens `GET /metrics` from anywhere; without it only from this machine,
+   * not through a proxy. */
+  readonly metricsToken?: string;
 }
 
 function otpKey(secret: string | undefined): Buffer | undefined {
@@ -106,6 +113,21 @@ function chooseMailer(
   if (options.mailer !== undefined) return options.mailer;
   if (options.smtp !== undefined) return smtpMailer(options.smtp);
   return new DevMailbox(store.sql, clock, logger);
+}
+
+/** The mailer, with its sends and failures counted. */
+function countedMailer(mailer: Mailer, metrics: Metrics): Mailer {
+  return {
+    async send(message) {
+      try {
+        await mailer.send(message);
+        metrics.mailsSent.inc();
+      } catch (error) {
+        metrics.mailFailures.inc();
+        throw error;
+      }
+    },
+  };
 }
 
 /** Refuses, before anything is opened, settings that cannot work. */
@@ -167,7 +189,7 @@ function toApiError(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return Errors.badRequest();
   const path = request.url.split('?', 1)[0] ?? '';
-  logger.error(`Request failed: ${request.method} ${path}`, error);
+  logger.error(`Request failed: ${request.method} ${path} (request ${request.id})`, error);
   return Errors.internal();
 }
 
@@ -233,7 +255,8 @@ async function assemble(
 
   const app = Fastify({
     bodyLimit,
-    logger: false,
+    ...accessLogOptions(options.accessLog),
+    genReqId: requestIdOf(options.trustProxy ?? false),
     requestTimeout: 30_000,
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
@@ -245,7 +268,19 @@ async function assemble(
     },
   });
   acceptJsonBodies(app);
-  const outage = outageLog(logger);
+  // First among the hooks, so that a request refused by a later one is named too.
+  installRequestId(app);
+  const relays: { v1?: { socketCount: number }; v2?: { socketCount: number } } = {};
+  const metrics = new Metrics({
+    relaySockets: () => ({ v1: relays.v1?.socketCount ?? 0, v2: relays.v2?.socketCount ?? 0 }),
+    outboxDepth: () => codes.outbox.unsentCount().then(Number),
+  });
+  installMetrics(app, metrics, options.metricsToken);
+  const loggedOutage = outageLog(logger);
+  const outage = (error: unknown) => {
+    metrics.storeUnavailable.inc();
+    loggedOutage(error);
+  };
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     const apiError = toApiError(error, bodyLimit, logger, request, outage);
     // The app reads an error body from a GET only when it comes with 404; a request for a
@@ -278,7 +313,7 @@ async function assemble(
   const codes = new SignInCodes(store.sql, clock, secret ?? randomBytes(32), mailLimits);
   const outbox = new MailOutbox({
     codes,
-    mailer,
+    mailer: countedMailer(mailer, metrics),
     clock,
     logger,
     eventName: async () => (await store.events.info())?.name ?? 'event',
@@ -351,7 +386,7 @@ async function assemble(
     contentChanged: () => content.refresh(),
   });
   void app.register(appIconRoutes);
-  await installRelay(app, {
+  relays.v1 = await installRelay(app, {
     sql: store.sql,
     clock,
     logger,
@@ -360,7 +395,7 @@ async function assemble(
   });
   // The v2 relay is for development and tests only; real wallets use WalletConnect's own.
   if (options.dev === true) {
-    installV2Relay(app, {
+    relays.v2 = installV2Relay(app, {
       clock,
       logger,
       limits: socketLimitsOf(options.relayLimits),
@@ -378,6 +413,7 @@ async function assemble(
       '/media',
       '/bridge',
       '/health',
+      '/metrics',
       '/organiser',
       '/pictures',
       '/relay',

@@ -1,6 +1,7 @@
 import { consoleLogger } from './log.ts';
+import { migrateStore } from './migrate.ts';
 import { readSettings, usage } from './settings.ts';
-import { startServer } from './start.ts';
+import { settingsLogger, startServer } from './start.ts';
 
 if (process.argv.includes('--help')) {
   consoleLogger.info(usage);
@@ -10,9 +11,15 @@ if (process.argv.includes('--help')) {
 /** Longest wait for requests in flight and relay sockets before the process ends anyway. */
 const shutdownGraceMs = 10_000;
 
+let logger = consoleLogger;
 try {
   const settings = readSettings(process.argv.slice(2), process.env);
-  const { app } = await startServer(settings);
+  logger = settingsLogger(settings);
+  if (settings.migrateOnly) {
+    logger.info(await migrateStore(settings, logger));
+    process.exit(0);
+  }
+  const { app } = await startServer(settings, logger);
   let stopping = false;
   let closing = false;
   // Drain (/health 503 while still serving, so that the proxy moves visitors away), then stop
@@ -22,13 +29,16 @@ try {
     if (closing) return;
     closing = true;
     setTimeout(() => {
-      consoleLogger.error('Shutdown took too long; exiting now');
+      logger.error('Shutdown took too long; exiting now');
       process.exit(1);
     }, shutdownGraceMs).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        logger.info('Stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
-        consoleLogger.error('Shutdown failed', error);
+        logger.error('Shutdown failed', error);
         process.exit(1);
       },
     );
@@ -36,16 +46,16 @@ try {
   // SIGTERM (a deploy) drains first; SIGINT (a terminal's Ctrl-C), or a second signal, does not.
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
-      consoleLogger.info(`${signal} again: stopping without waiting for the drain`);
+      logger.info(`${signal} again: stopping without waiting for the drain`);
       close();
       return;
     }
     stopping = true;
-    consoleLogger.info(`${signal}: stopping; requests in flight finish first`);
+    logger.info(`${signal}: stopping; requests in flight finish first`);
     const drainMs = signal === 'SIGTERM' ? settings.drainMs : 0;
     app.lifecycle.startDrain();
     if (drainMs > 0) {
-      consoleLogger.info(
+      logger.info(
         `Draining for ${drainMs / 1000} s: /health answers 503, requests are still served`,
       );
     }
@@ -57,6 +67,6 @@ try {
     });
   }
 } catch (error) {
-  consoleLogger.error(error instanceof Error ? error.message : String(error));
+  logger.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, parseEnv } from 'node:util';
 
+import type { LogFormat } from './log.ts';
 import type { SmtpSettings } from './mail/smtp_mailer.ts';
 
 /** How `server/main.ts` is started: command-line flags first, then PELLORA_* variables. */
@@ -30,6 +32,12 @@ export interface Settings {
   readonly relayMessageBurst: number;
   /** How long a stopping instance keeps serving while `/health` already says 503. */
   readonly drainMs: number;
+  /** JSON lines with an access log (the default), or the plain lines of a desk. */
+  readonly logFormat: LogFormat;
+  /** Opens `GET /metrics` to a scraper elsewhere: `Authorization: Bearer <token>`. */
+  readonly metricsToken: string | undefined;
+  /** Bring the store's schema up to date and exit, serving nothing. */
+  readonly migrateOnly: boolean;
 }
 
 export const defaultDbPath = '.data/pellora.sqlite';
@@ -66,11 +74,29 @@ export const usage = `Usage: node server/main.ts [options]
                                   PELLORA_RELAY_MESSAGES_PER_SECOND, PELLORA_RELAY_MESSAGE_BURST
   --drain-seconds N     on SIGTERM, keep serving N seconds with /health at 503 before
                         stopping (5; 0 stops at once)               PELLORA_DRAIN_SECONDS
+  --log-format FORMAT   json: one JSON line per event, with an access log (the default);
+                        text: plain lines without an access log     PELLORA_LOG_FORMAT
+  --metrics-token TOKEN GET /metrics with "Authorization: Bearer TOKEN" from anywhere;
+                        without it only from this machine, not through a proxy
+                                                                    PELLORA_METRICS_TOKEN
+  --migrate-only        bring the database's schema up to date, then exit
 
   SMTP (both or neither): PELLORA_SMTP_URL (smtp[s]://user:password@host:port) and
   PELLORA_MAIL_FROM. PELLORA_OTP_SECRET (32+ characters) keys the code hashes; required with
   PostgreSQL, since every instance must check the codes that any of them sent.
 `;
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The environment with the settings of an environment file (the instances' systemd
+ * `EnvironmentFile`, KEY=value lines) beneath it, so that a command line tool reads what the
+ * server reads; a variable already set wins, as with `node --env-file`.
+ */
+export function withEnvFile(path: string | undefined, env: Environment): Environment {
+  if (path === undefined) return env;
+  return { ...parseEnv(readFileSync(path, 'utf8')), ...env };
+}
 
 function readTrustProxy(value: string | undefined): boolean | string {
   if (value === undefined || value === 'false') return false;
@@ -121,6 +147,9 @@ export function readSettings(
       'relay-messages-per-second': { type: 'string' },
       'relay-message-burst': { type: 'string' },
       'drain-seconds': { type: 'string' },
+      'log-format': { type: 'string' },
+      'metrics-token': { type: 'string' },
+      'migrate-only': { type: 'boolean' },
     },
     strict: true,
   });
@@ -150,6 +179,14 @@ export function readSettings(
   if (publicUrl === undefined && !loopbackListen.includes(host)) {
     // Hosts and origins are accepted from a fixed list, which the public URL completes.
     throw new Error(`Listening on ${host} beyond loopback needs --public-url.`);
+  }
+  const logFormat = values['log-format'] ?? nonEmpty(env.PELLORA_LOG_FORMAT) ?? 'json';
+  if (logFormat !== 'json' && logFormat !== 'text') {
+    throw new Error(`The log format is json or text, not ${logFormat}`);
+  }
+  const metricsToken = values['metrics-token'] ?? nonEmpty(env.PELLORA_METRICS_TOKEN);
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new Error('The metrics token must be at least 16 characters.');
   }
   const path = (value: string | undefined) => (value === undefined ? undefined : resolve(value));
   const webRoot = values['web-root'] ?? nonEmpty(env.PELLORA_WEB_ROOT) ?? 'dist';
@@ -202,6 +239,9 @@ export function readSettings(
       100,
     ),
     drainMs: drainSeconds(values['drain-seconds'] ?? nonEmpty(env.PELLORA_DRAIN_SECONDS)) * 1000,
+    logFormat,
+    metricsToken,
+    migrateOnly: values['migrate-only'] === true,
   };
 }
 

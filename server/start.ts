@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.ts';
-import { consoleLogger, type Logger } from './log.ts';
+import { consoleLogger, jsonLogger, type Logger, stdoutSink } from './log.ts';
 import { readSeedFile, storeSeed } from './seed/store_seed.ts';
 import type { Settings } from './settings.ts';
 import { describeLocation, openStore, type StoreLocation } from './store/store.ts';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
-  /** The address to open, ending in "/". */
+  /** Where this instance listens, ending in "/". */
   readonly url: string;
 }
 
@@ -44,12 +44,30 @@ export async function loadEventFile(
   }
 }
 
+/** The log of the settings' format: JSON lines, addresses masked outside development mode. */
+export function settingsLogger(settings: Pick<Settings, 'logFormat' | 'dev'>): Logger {
+  return settings.logFormat === 'text' ? consoleLogger : jsonLogger(stdoutSink, !settings.dev);
+}
+
+/** The address a visitor opens: the public URL when one is set, else where this one listens. */
+export function visitorUrl(settings: Pick<Settings, 'publicUrl'>, listening: string): string {
+  return settings.publicUrl === undefined
+    ? listening
+    : `${settings.publicUrl.replace(/\/+$/, '')}/`;
+}
+
 /** Starts the server as `main.ts` and `npm run play` do, and says where to find it. */
 export async function startServer(
   settings: Settings,
-  logger: Logger = consoleLogger,
+  logger: Logger = settingsLogger(settings),
 ): Promise<RunningServer> {
   const location = settingsLocation(settings);
+  if (settings.dev) {
+    // First, so that whoever reads or ships this log knows what it holds.
+    logger.info(
+      'Development mode: this log shows sign-in codes and whole e-mail addresses, for the desk',
+    );
+  }
   if (settings.seedPath !== undefined) {
     logger.info(await loadEventFile(location, settings.seedPath, logger));
   }
@@ -75,13 +93,20 @@ export async function startServer(
       messageBurst: settings.relayMessageBurst,
     },
     logger,
+    accessLog:
+      settings.logFormat === 'json' ? { sink: stdoutSink, masked: !settings.dev } : undefined,
+    metricsToken: settings.metricsToken,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${host}:${port}/`;
-  logger.info(`Pellora reference backend${settings.dev ? ' (development mode)' : ''}: open ${url}`);
+  const listening = `http://${host}:${port}/`;
+  const url = visitorUrl(settings, listening);
+  logger.info(
+    `Pellora reference backend${settings.dev ? ' (development mode)' : ''}: open ${url}` +
+      (url === listening ? '' : ` (this instance listens on ${listening})`),
+  );
   logger.info(`  database ${describeLocation(location)}`);
   logger.info(
     `  organiser console at ${url}organiser/ (accounts: npm run organiser -- add <e-mail>)`,
@@ -93,5 +118,5 @@ export async function startServer(
       `  one-time codes appear in this console and at ${url}dev/mailbox/<e-mail address>`,
     );
   }
-  return { app, url };
+  return { app, url: listening };
 }

@@ -4,13 +4,16 @@ import { parseArgs } from 'node:util';
 
 import { normalizeEmail } from '../email.ts';
 import { consoleLogger } from '../log.ts';
-import { defaultDbPath } from '../settings.ts';
-import { describeLocation, settingsLocation } from '../start.ts';
+import { readSettings, withEnvFile } from '../settings.ts';
+import { describeLocation, settingsLocation, visitorUrl } from '../start.ts';
 import { openStore } from '../store/store.ts';
 import { audit, OrganiserAccounts } from './accounts.ts';
 import { passwordProblem } from './passwords.ts';
 
 const usage = `Usage: npm run organiser -- <command> [--db FILE | --database-url URL] [--public-url URL]
+                                           [--env-file FILE]
+  The store and the address in links come from the same flags and PELLORA_* variables as the
+  server's (and from the instances' environment file with --env-file).
 
   add <e-mail>      make an organiser account: on a terminal it asks for the password;
                     otherwise it prints a one-time set-up link (valid 24 hours)
@@ -58,6 +61,7 @@ try {
       db: { type: 'string' },
       'database-url': { type: 'string' },
       'public-url': { type: 'string' },
+      'env-file': { type: 'string' },
     },
     allowPositionals: true,
   });
@@ -66,15 +70,18 @@ try {
   if (command === undefined || (needsAddress && address === undefined) || positionals.length > 2) {
     throw new Error(usage);
   }
-  const location = settingsLocation({
-    dbPath: values.db ?? process.env.PELLORA_DB ?? defaultDbPath,
-    databaseUrl: values['database-url'] ?? (process.env.DATABASE_URL || undefined),
-  });
-  const publicUrl = (
-    values['public-url'] ??
-    (process.env.PELLORA_PUBLIC_URL || undefined) ??
-    'http://127.0.0.1:8080'
-  ).replace(/\/+$/, '');
+  const flags = [
+    ...(values.db === undefined ? [] : ['--db', values.db]),
+    ...(values['database-url'] === undefined ? [] : ['--database-url', values['database-url']]),
+    ...(values['public-url'] === undefined ? [] : ['--public-url', values['public-url']]),
+  ];
+  const settings = readSettings(flags, withEnvFile(values['env-file'], process.env));
+  const location = settingsLocation(settings);
+  // Where the server listens by the same settings, when no public URL is set.
+  const publicUrl = visitorUrl(settings, `http://${settings.host}:${settings.port}/`).replace(
+    /\/+$/,
+    '',
+  );
   const store = await openStore(location, consoleLogger);
   try {
     const accounts = new OrganiserAccounts(store.sql);

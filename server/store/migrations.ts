@@ -3,6 +3,12 @@ import type { Dialect } from './sql.ts';
 /**
  * The schema, one version per entry, written once for each dialect: entry n of one list makes
  * the same tables as entry n of the other. Never edit an entry once it has shipped.
+ *
+ * A rolling deploy migrates while instances of the version before still run, and those never
+ * look at the version again: so a new entry only adds (a table, an index, a column with a
+ * default) and never drops, renames or tightens what the version before reads or writes. An
+ * entry that must do so is deployed with every old instance stopped first. An instance that
+ * starts on a schema newer than its own refuses to run (`newerSchema`).
  */
 export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
   sqlite: [
@@ -445,6 +451,14 @@ export const migrations: Readonly<Record<Dialect, readonly string[]>> = {
 };
 
 export const schemaVersion = migrations.sqlite.length;
+
+/** Why an instance refuses a store migrated by a newer server: it cannot know what changed. */
+export function newerSchema(found: number): string {
+  return (
+    `The database has schema version ${found}; this server knows up to ${schemaVersion}. ` +
+    'A newer server migrated it: start that version, or restore a backup taken before.'
+  );
+}
 
 if (migrations.postgres.length !== schemaVersion) {
   throw new Error('Each dialect needs the same number of migrations.');

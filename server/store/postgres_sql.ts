@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import type { Logger } from '../log.ts';
-import { migrations } from './migrations.ts';
+import { migrations, newerSchema } from './migrations.ts';
 import type { Notification, Param, Queryable, Row, Sql, Transaction } from './sql.ts';
 
 // BIGINT columns hold milliseconds, ids and counts, all well inside a double's exact integers.
@@ -214,9 +214,7 @@ class PostgresSql implements Sql {
         const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
         const version = row?.version ?? 0;
         if (version > steps.length) {
-          throw new Error(
-            `The database has schema version ${version}; this server knows up to ${steps.length}.`,
-          );
+          throw new Error(newerSchema(version));
         }
         if (version === steps.length) return true;
         await tx.run(steps[version] ?? '');

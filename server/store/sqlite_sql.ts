@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
-import { migrations } from './migrations.ts';
+import { migrations, newerSchema } from './migrations.ts';
 import type { Notification, Param, Queryable, Row, Sql, Transaction } from './sql.ts';
 
 /** `$1` is PostgreSQL's placeholder; SQLite reads the same numbered one as `?1`. */
@@ -125,9 +125,7 @@ class SqliteSql implements Sql {
     const row = this.#db.prepare('PRAGMA user_version').get() as { user_version: number };
     const steps = migrations.sqlite;
     if (row.user_version > steps.length) {
-      throw new Error(
-        `The database has schema version ${row.user_version}; this server knows up to ${steps.length}.`,
-      );
+      throw new Error(newerSchema(row.user_version));
     }
     for (let version = row.user_version; version < steps.length; version += 1) {
       this.#db.exec('BEGIN IMMEDIATE');

@@ -73,6 +73,18 @@ describe('start-up settings', () => {
     assert.throws(() => readSettings(['--drain-seconds', 'soon'], {}), /drain/);
   });
 
+  it('logs JSON lines unless told text, and reads the metrics token', () => {
+    const read = (argv: string[], env: Record<string, string>) => {
+      const settings = readSettings(argv, env);
+      return [settings.logFormat, settings.metricsToken];
+    };
+    assert.deepEqual(read([], {}), ['json', undefined]);
+    assert.deepEqual(
+      read(['--log-format', 'text'], { PELLORA_METRICS_TOKEN: 'sixteen or more chars' }),
+      ['text', 'sixteen or more chars'],
+    );
+  });
+
   it('takes flags over environment variables', () => {
     const env = { PELLORA_PORT: '9000', PELLORA_DEV: '1', PELLORA_DB: 'env.sqlite' };
     assert.equal(readSettings([], env).port, 9000);
@@ -95,6 +107,9 @@ describe('start-up settings', () => {
       [['--host', '0.0.0.0'], {}],
       [['--session-days', '0'], {}],
       [[], { PELLORA_MAILS_PER_SECOND: 'many' }],
+      [['--log-format', 'xml'], {}],
+      // A token short enough to guess would open the metrics to anyone.
+      [['--metrics-token', 'short'], {}],
     ];
     for (const [argv, env] of cases) {
       assert.throws(() => readSettings(argv, env), JSON.stringify([argv, env]));
