@@ -1,4 +1,4 @@
-// The readiness monitor, which also decides arrival; "CIHAZ BULUNDU" stays as support reads it.
+// The readiness monitor, which also applies the arrival rule (arrival.ts); "CIHAZ BULUNDU" stays as support reads it.
 import type { PageKey } from '../../app/navigation/page_key';
 import { showAlertDialog } from '../../app/components/modal/alert_dialog';
 import type {
@@ -19,6 +19,7 @@ import {
   Registry,
   type Subscription,
 } from '../../platform/registry';
+import { isArrival } from './arrival';
 import type { SessionService } from './session_service';
 
 /** What the monitor needs of the hunt screen it serves. */
@@ -234,14 +235,13 @@ export class RequirementStateController extends Controller {
         devLog('Lokasyon ----> FALSE');
         if (isAndroid()) await this.beacons.openLocationSettings();
       }
-      const threshold = this.sessionService.checkPointLastModel.value.result?.[0]?.minDistance;
+      const checkpoint = this.sessionService.checkPointLastModel.value.result?.[0];
       for (const { beacons } of this.regionBeacons.values()) {
         for (const { rssi } of beacons) {
           devLog(`CIHAZ BULUNDU --> RSSI:${rssi}`);
+          // A reading of 0 is no reading: it neither arrives nor moves the radar.
           if (rssi === 0) continue;
-          // A reading of 0 is no reading: only a real one can find the threshold missing.
-          if (threshold === undefined) throw new Error('The checkpoint has no minDistance');
-          if (rssi > threshold && rssi < -20) this.arrive();
+          if (isArrival(rssi, checkpoint)) this.arrive();
           this.homeController.changeScopeColor(rssi);
         }
       }
