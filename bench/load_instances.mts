@@ -19,6 +19,7 @@ import pg from 'pg';
 
 import { startCluster } from '../server/test/postgres_cluster.ts';
 import { serverAddress } from './server_address.mts';
+import { type Acknowledged, lostWrites } from '../deploy/test/visitors.ts';
 
 const { values } = parseArgs({
   options: {
@@ -97,12 +98,6 @@ function stopInstance(instance: Instance): Promise<void> {
 }
 
 /** What the store must hold afterwards: every write some instance answered 200 to. */
-interface Acknowledged {
-  readonly signedIn: Set<string>;
-  readonly steps: Map<string, number>;
-  readonly complete: Set<string>;
-  readonly wallets: Map<string, string>;
-}
 
 interface RunResult {
   readonly latencies: number[];
@@ -243,28 +238,6 @@ async function run(instances: Instance[], kill: boolean): Promise<RunResult> {
     servedAfterKill,
     acknowledged,
   };
-}
-
-type Query = (sql: string) => Promise<Record<string, unknown>[]>;
-
-/** Acknowledged writes that the store does not hold. */
-async function lostWrites(query: Query, acknowledged: Acknowledged): Promise<string[]> {
-  const visitorRows = await query('SELECT email, current_step, game_complete FROM visitors');
-  const walletRows = await query('SELECT email, wallet_address FROM whitelist');
-  const rows = new Map(visitorRows.map((row) => [String(row.email), row]));
-  const wallets = new Map(walletRows.map((row) => [String(row.email), String(row.wallet_address)]));
-  const lost: string[] = [];
-  for (const email of acknowledged.signedIn) if (!rows.has(email)) lost.push(`sign-in ${email}`);
-  for (const [email, step] of acknowledged.steps) {
-    if (Number(rows.get(email)?.current_step ?? -1) < step) lost.push(`step ${step} of ${email}`);
-  }
-  for (const email of acknowledged.complete) {
-    if (Number(rows.get(email)?.game_complete ?? 0) !== 1) lost.push(`game of ${email}`);
-  }
-  for (const [email, wallet] of acknowledged.wallets) {
-    if (wallets.get(email) !== wallet) lost.push(`wallet of ${email}`);
-  }
-  return lost;
 }
 
 function report(name: string, result: RunResult, lost: string[], kill: boolean): string {
