@@ -2,12 +2,8 @@ import { Platform } from 'react-native';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 
+/** Which phone platform's ways the app follows. */
 let kind: PlatformKind = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android';
-
-/** Which phone platform's ways the app follows; the browser build follows Android's. */
-export function platformKind(): PlatformKind {
-  return kind;
-}
 
 export function isIos(): boolean {
   return kind === 'ios';
