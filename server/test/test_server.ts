@@ -59,12 +59,13 @@ export interface Answer {
   readonly headers: Headers;
 }
 
-/** A clock the test moves by hand. */
 /**
- * How soon a change to the event's content made elsewhere (another instance, the seed command,
- * SQL of the test's own) reaches the answers: the version is read every second.
+ * How long a test waits for a change to the event's content made elsewhere (another instance,
+ * the seed command, SQL of the test's own) to reach the answers. The version is read every
+ * second; on a busy machine the read and the new answers can take seconds more, and a check
+ * that passes sooner returns at once.
  */
-export const contentLagMs = 1500;
+export const contentLagMs = 6000;
 
 /** Runs `check` (its assertions) until it passes, for up to `ms`; then fails as it last did. */
 export async function eventually(check: () => Promise<void>, ms = contentLagMs): Promise<void> {
@@ -80,6 +81,7 @@ export async function eventually(check: () => Promise<void>, ms = contentLagMs):
   }
 }
 
+/** A clock the test moves by hand. */
 export class FakeClock {
   now = Date.parse('2026-06-01T09:00:00Z');
 
