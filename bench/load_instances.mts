@@ -19,7 +19,7 @@ import pg from 'pg';
 
 import { startCluster } from '../server/test/postgres_cluster.ts';
 import { serverAddress } from './server_address.mts';
-import { type Acknowledged, lostWrites } from '../deploy/test/visitors.ts';
+import { type Acknowledged, lostWrites, visitorHeaders } from '../deploy/test/visitors.ts';
 
 const { values } = parseArgs({
   options: {
@@ -132,16 +132,7 @@ async function run(instances: Instance[], kill: boolean): Promise<RunResult> {
   };
 
   async function request(method: 'GET' | 'POST' | 'PUT', path: string, body?: object) {
-    const headers: Record<string, string> =
-      method === 'PUT'
-        ? {
-            'content-type': 'application/json; charset=utf-8',
-            authorization: 'Bearer ',
-            lang: 'tr',
-          }
-        : method === 'POST'
-          ? { 'content-type': 'text/plain; charset=utf-8' }
-          : {};
+    const headers = visitorHeaders(method);
     const email = (body as { email?: unknown } | undefined)?.email;
     const cookie = typeof email === 'string' ? sessions.get(email) : undefined;
     if (cookie !== undefined) headers.cookie = cookie;

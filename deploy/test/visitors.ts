@@ -7,6 +7,18 @@ export interface Outcome {
   readonly error?: string;
 }
 
+/** The headers the app sends with each method's requests. */
+export function visitorHeaders(method: 'GET' | 'POST' | 'PUT'): Record<string, string> {
+  if (method === 'PUT') {
+    return {
+      'content-type': 'application/json; charset=utf-8',
+      authorization: 'Bearer ',
+      lang: 'tr',
+    };
+  }
+  return method === 'POST' ? { 'content-type': 'text/plain; charset=utf-8' } : {};
+}
+
 /** A phone: one kept-alive connection to the proxy, its own cookies, the app's headers. */
 export class Phone {
   readonly #agent: Agent;
@@ -19,16 +31,7 @@ export class Phone {
   }
 
   send(method: 'GET' | 'POST' | 'PUT', path: string, body?: object): Promise<Outcome> {
-    const headers: Record<string, string> =
-      method === 'PUT'
-        ? {
-            'content-type': 'application/json; charset=utf-8',
-            authorization: 'Bearer ',
-            lang: 'tr',
-          }
-        : method === 'POST'
-          ? { 'content-type': 'text/plain; charset=utf-8' }
-          : {};
+    const headers = visitorHeaders(method);
     if (this.#cookie !== undefined) headers.cookie = this.#cookie;
     const text = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((resolve) => {
